@@ -1,0 +1,185 @@
+import { AnnexPath, type AnnexRecord, type ApiEnvelope } from '@trenvo/contract';
+import { LOGIN_ROUTE, TIMEOUT } from '../config/app';
+import { apiRoot } from '../config/root';
+import { request, uploadFile } from '../platform/http';
+import { navigateTo } from '../platform/navigation';
+import { clearStorageSync, getStorageSync } from '../platform/storage';
+import { hideLoading, showLoading, showToast } from '../platform/ui';
+
+/** A reply as the caller receives it; screens read `data`, the envelope. */
+export interface ApiReply<T = unknown> {
+  statusCode: number;
+  header: Record<string, string>;
+  data: ApiEnvelope<T>;
+}
+
+export const MSG = {
+  system: '系统错误，请联系管理员',
+  forbidden: '您没有权限操作',
+  unknown: '发生未知错误，请联系管理员',
+  timeout: '请求超时！请稍后再试！',
+} as const;
+
+/** Mode 1 sends an empty token header (the logins and the login code); any other mode the stored token. */
+export const MODE_ANON = 1;
+export const MODE_TOKEN = 2;
+
+/** Calls that fail end here: the caller's continuation never runs. */
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+/** Annex paths begin with a slash, so their addresses hold two in a row after the prefix. */
+function annexUrl(path: string): string {
+  return `${apiRoot()}/${path}`;
+}
+
+function storedToken(): string {
+  const token = getStorageSync<unknown>('token');
+  return typeof token === 'string' ? token : '';
+}
+
+function toast(title: unknown): void {
+  showToast({ title: typeof title === 'string' && title ? title : MSG.unknown, icon: 'none' });
+}
+
+/** The outcome code of a body, or undefined when the body is no envelope (an HTML page, say). */
+function codeOf(body: unknown): number | undefined {
+  if (!body || typeof body !== 'object' || !('httpStatusCode' in body)) return undefined;
+  const code = Number((body as { httpStatusCode: unknown }).httpStatusCode);
+  return Number.isFinite(code) ? code : undefined;
+}
+
+/** Opens the login screen unless it is already in front. */
+export function openLogin(): void {
+  void navigateTo('/' + LOGIN_ROUTE, { unlessTop: true });
+}
+
+function sessionExpired(openLoginScreen: boolean): void {
+  clearStorageSync();
+  if (openLoginScreen) openLogin();
+}
+
+/**
+ * Sends one JSON operation. Resolves only when the envelope says 200; every failure is
+ * reported here and the returned promise never settles.
+ */
+export async function globalRequest<T = unknown>(path: string, method: string, payload?: unknown, mode: number = MODE_TOKEN): Promise<ApiReply<T>> {
+  showLoading({ title: '正在请求，请稍后！', mask: true });
+  let res;
+  try {
+    res = await request({
+      url: `${apiRoot()}/${path}`,
+      method,
+      data: payload,
+      header: { 'AUTHORIZATION-TOKEN': mode === MODE_ANON ? '' : storedToken() },
+      timeout: TIMEOUT.request,
+    });
+  } catch {
+    hideLoading();
+    toast(MSG.timeout);
+    return never();
+  }
+  hideLoading();
+  const body = res.data;
+  switch (codeOf(body)) {
+    case 200:
+      return { statusCode: res.statusCode, header: res.header, data: body as ApiEnvelope<T> };
+    case 401:
+      sessionExpired(true);
+      break;
+    case 500:
+      toast(MSG.system);
+      break;
+    case 403:
+      toast(MSG.forbidden);
+      break;
+    case 400:
+      toast((body as ApiEnvelope).message);
+      break;
+    default:
+      toast(MSG.unknown);
+  }
+  return never();
+}
+
+function parseEnvelope(text: string): ApiEnvelope | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    return codeOf(body) === undefined ? undefined : (body as ApiEnvelope);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Uploads one local file as a new annex of the given kind and role, tied to no record yet. */
+export async function globalUpload(filePath: string, logicentity: string, logictype: string): Promise<{ statusCode: number; data: ApiEnvelope<AnnexRecord[]> }> {
+  showLoading({ title: '文件正在上传！请稍后', mask: false });
+  const atk = storedToken();
+  const query = new URLSearchParams({ logicentity, logictype, atk });
+  let res;
+  try {
+    res = await uploadFile({
+      url: `${annexUrl(AnnexPath.upload)}?${query}`,
+      filePath,
+      name: 'file',
+      formData: { atk },
+      timeout: TIMEOUT.uploadFile,
+    });
+  } catch {
+    hideLoading();
+    toast(MSG.unknown);
+    return never();
+  }
+  hideLoading();
+  const envelope = parseEnvelope(res.data);
+  const code = codeOf(envelope);
+  if (code === 200) return { statusCode: res.statusCode, data: envelope as ApiEnvelope<AnnexRecord[]> };
+  if (code === 401) sessionExpired(true);
+  else toast(MSG.unknown);
+  return never();
+}
+
+/** Address of an annex's picture; no request is made. */
+export function getFilePath(id: string | number | null | undefined): string {
+  if (id === undefined || id === null || id === '') return '/static/no_photo.png';
+  return `${annexUrl(AnnexPath.view)}${id}?atk=${storedToken()}`;
+}
+
+/** The annexes of one role on one record. */
+export function getFileIds(logicentity: string, logictype: string, logicid: string | number): Promise<ApiReply<AnnexRecord[]>> {
+  showLoading({ title: '正在请求！请稍后', mask: false });
+  return annexCall<AnnexRecord[]>(AnnexPath.getByEntity, { logicentity, logictype, logicid }, () => toast(MSG.unknown));
+}
+
+/** Deletes one annex on the back end. */
+export function delFile(id: string | number): Promise<ApiReply<unknown>> {
+  showLoading({ title: '正在请求，请稍后', mask: false });
+  return annexCall<unknown>(AnnexPath.delete, { id }, (body) => toast(body ? body.message : MSG.timeout));
+}
+
+/**
+ * The annex list and delete: a 401 clears the storage but leaves the screen where it is (the
+ * next JSON call opens the login screen); other failures go to `refused`, with the envelope
+ * when one came back.
+ */
+async function annexCall<T>(path: string, payload: object, refused: (body: ApiEnvelope | undefined) => void): Promise<ApiReply<T>> {
+  let res;
+  try {
+    res = await request({
+      url: annexUrl(path),
+      method: 'POST',
+      data: payload,
+      header: { 'AUTHORIZATION-TOKEN': storedToken() },
+      timeout: TIMEOUT.request,
+    });
+  } catch {
+    hideLoading();
+    refused(undefined);
+    return never();
+  }
+  hideLoading();
+  const code = codeOf(res.data);
+  if (code === 200) return { statusCode: res.statusCode, header: res.header, data: res.data as ApiEnvelope<T> };
+  if (code === 401) sessionExpired(false);
+  else refused(code === undefined ? { httpStatusCode: 0, message: MSG.unknown, data: null } : (res.data as ApiEnvelope));
+  return never();
+}

@@ -1,0 +1,17 @@
+import { API_PREFIX } from '@trenvo/contract';
+
+/**
+ * Root address of the platform. The build chooses it (VITE_ROOT_URL in .env.production or
+ * .env.development); empty means the origin that served the app, which is how the bundled
+ * platform serves it.
+ */
+export function rootUrl(): string {
+  const configured = (import.meta.env.VITE_ROOT_URL ?? '').trim().replace(/\/+$/, '');
+  if (configured) return configured;
+  return typeof location !== 'undefined' ? location.origin : '';
+}
+
+/** The API root: root address, "/" and the prefix. */
+export function apiRoot(): string {
+  return `${rootUrl()}/${API_PREFIX}`;
+}

@@ -1,0 +1,33 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import './styles/base.css';
+import { launch } from './launch';
+import { pageLoaders } from './pages';
+import { installBackKey } from './platform/history';
+import { setKit } from './platform/kit';
+import { Navigator, setNavigator } from './platform/navigation';
+import { createWebKit } from './platform/webKit';
+import { initSession } from './store/session';
+
+const nav = new Navigator(pageLoaders());
+setNavigator(nav);
+const backKey = installBackKey(nav);
+setKit(createWebKit({ quit: () => backKey.leave() }));
+initSession();
+
+createApp(App).mount('#app');
+
+void launch(nav, {
+  // The update check hooks in here; it arrives with the app update work.
+  checkUpdate: undefined,
+}).then(hideSplash);
+
+/** The splash stays up until the first screen has rendered. */
+function hideSplash(): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  requestAnimationFrame(() => {
+    splash.style.opacity = '0';
+    setTimeout(() => splash.remove(), 300);
+  });
+}

@@ -1,0 +1,25 @@
+import type { Navigator } from './navigation';
+
+/**
+ * Routes the browser's back button (Android's back key in a web view) into the top screen's
+ * back handling. One guard entry always sits on top of the app's history entry: pressing back
+ * consumes it, and it is put back unless the app is leaving.
+ */
+export function installBackKey(nav: Navigator, win: Window = window): { leave: () => void } {
+  let leaving = false;
+  win.history.replaceState({ app: 'base' }, '');
+  win.history.pushState({ app: 'guard' }, '');
+  win.addEventListener('popstate', () => {
+    if (leaving) return;
+    win.history.pushState({ app: 'guard' }, '');
+    void nav.backKey();
+  });
+  return {
+    leave() {
+      leaving = true;
+      win.close();
+      // A window the script did not open cannot close itself; step out of the app instead.
+      win.history.go(-2);
+    },
+  };
+}

@@ -1,0 +1,262 @@
+import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue';
+import { findRoute, type RouteConfig } from '../config/routes';
+import { kit } from './kit';
+
+export type Query = Record<string, string>;
+
+/** What a screen can listen to; registered through the composables in page.ts. */
+export interface PageEvents {
+  load: (query: Query) => void;
+  show: () => void;
+  hide: () => void;
+  unload: () => void;
+  /** Return true to take over going back (title-bar arrow, browser back, Android back key). */
+  backPress: (e: { from: 'backbutton' }) => boolean | void;
+  titleButtonTap: (e: { index: number; text: string }) => void;
+  searchInput: (e: { text: string }) => void;
+  pullDownRefresh: () => void;
+  reachBottom: () => void;
+  scroll: (e: { scrollTop: number }) => void;
+}
+
+type Listeners = { [K in keyof PageEvents]: Array<PageEvents[K]> };
+
+let nextId = 1;
+
+/** One live screen on the stack. */
+export class PageEntry {
+  readonly id = nextId++;
+  readonly component: Component;
+  private readonly listeners: Listeners = {
+    load: [], show: [], hide: [], unload: [], backPress: [], titleButtonTap: [],
+    searchInput: [], pullDownRefresh: [], reachBottom: [], scroll: [],
+  };
+  /** Data and operations offered to the screen above (pickers, reload flags). */
+  exposed: unknown = undefined;
+  /** Set once the host has put the screen into the document. */
+  mounted = false;
+  /** What the host draws for this screen and the screen may change at run time. */
+  readonly ui: { redDots: boolean[]; pullDown: boolean; refreshing: boolean; searchText: string };
+
+  constructor(readonly route: RouteConfig, readonly query: Query, component: Component) {
+    this.component = markRaw(component);
+    this.ui = reactive({ redDots: route.buttons.map(() => false), pullDown: !!route.pullDown, refreshing: false, searchText: '' });
+  }
+
+  on<K extends keyof PageEvents>(event: K, fn: PageEvents[K]): () => void {
+    const list = this.listeners[event] as Array<PageEvents[K]>;
+    list.push(fn);
+    return () => {
+      const at = list.indexOf(fn);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  emit<K extends keyof PageEvents>(event: K, ...args: Parameters<PageEvents[K]>): boolean {
+    let handled = false;
+    for (const fn of [...this.listeners[event]]) {
+      if ((fn as (...a: Parameters<PageEvents[K]>) => unknown)(...args) === true) handled = true;
+    }
+    return handled;
+  }
+}
+
+export type PageLoaders = Record<string, () => Promise<Component>>;
+
+/** Splits "a/b?x=1&y=2" into the route resolved against `from`'s folder and its query. */
+export function resolveUrl(url: string, from: string | undefined): { path: string; query: Query } {
+  const [rawPath = '', rawQuery = ''] = url.split('?', 2);
+  const query: Query = {};
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    const value = eq < 0 ? '' : part.slice(eq + 1);
+    query[decodeSafe(key)] = decodeSafe(value);
+  }
+  let segments: string[];
+  if (rawPath.startsWith('/') || !from) {
+    segments = [];
+  } else {
+    segments = from.split('/');
+    segments.pop();
+  }
+  for (const seg of rawPath.split('/')) {
+    if (seg === '' || seg === '.') continue;
+    if (seg === '..') segments.pop();
+    else segments.push(seg);
+  }
+  return { path: segments.join('/'), query };
+}
+
+function decodeSafe(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The stack of live screens: the tab screens, created once and kept, with the current one at
+ * the bottom, and above it the screens opened since, each created on open and destroyed when
+ * it is popped or a switch to a tab closes it.
+ */
+export class Navigator {
+  readonly tabs = shallowReactive<PageEntry[]>([]);
+  readonly currentTab = shallowRef<PageEntry>();
+  readonly above = shallowReactive<PageEntry[]>([]);
+  /** Operations run one after another, each after the screen it needs has loaded. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly loaders: PageLoaders) {}
+
+  /** The visible screen. */
+  top(): PageEntry | undefined {
+    return this.above[this.above.length - 1] ?? this.currentTab.value;
+  }
+
+  /** Every live screen from the bottom of the visible stack to its top. */
+  stack(): PageEntry[] {
+    const tab = this.currentTab.value;
+    return tab ? [tab, ...this.above] : [...this.above];
+  }
+
+  /** The data that the screen directly beneath `entry` exposes. */
+  beneath<T>(entry: PageEntry): T | undefined {
+    const stack = this.stack();
+    const at = stack.indexOf(entry);
+    return at > 0 ? (stack[at - 1]?.exposed as T | undefined) : undefined;
+  }
+
+  /** Resolves when every operation asked for so far has taken effect. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async create(path: string, query: Query): Promise<PageEntry | undefined> {
+    const route = findRoute(path);
+    const load = this.loaders[path];
+    // A route whose screen is not part of this build opens nothing.
+    if (!route || !load) return undefined;
+    const component = await load();
+    return new PageEntry(route, query, component);
+  }
+
+  /**
+   * Opens a screen above the current one; a tab route switches to that tab instead.
+   * With `unlessTop`, nothing happens when that route is already the visible screen (several
+   * callers may ask for the login screen at once).
+   */
+  navigateTo(url: string, options: { unlessTop?: boolean } = {}): Promise<boolean> {
+    return this.enqueue(async () => {
+      const { path, query } = resolveUrl(url, this.top()?.route.path);
+      if (options.unlessTop && this.top()?.route.path === path) return false;
+      if (findRoute(path)?.tab) return this.doSwitchTab(path);
+      const entry = await this.create(path, query);
+      if (!entry) return false;
+      this.top()?.emit('hide');
+      this.above.push(entry);
+      return true;
+    });
+  }
+
+  /** Closes the top screen and opens another in its place. */
+  redirectTo(url: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      const { path, query } = resolveUrl(url, this.top()?.route.path);
+      const entry = await this.create(path, query);
+      if (!entry) return false;
+      if (this.above.length) this.above.pop();
+      this.above.push(entry);
+      return true;
+    });
+  }
+
+  /** Pops one screen, or `delta` screens; never below the tab screen. */
+  navigateBack(delta = 1): Promise<boolean> {
+    return this.enqueue(async () => {
+      const count = Math.min(Math.max(1, Math.floor(delta)), this.above.length);
+      if (count === 0) return false;
+      this.above.splice(this.above.length - count, count);
+      this.top()?.emit('show');
+      return true;
+    });
+  }
+
+  /** Shows a tab screen and closes every screen above the tabs. */
+  switchTab(url: string): Promise<boolean> {
+    return this.enqueue(() => this.doSwitchTab(resolveUrl(url, this.top()?.route.path).path));
+  }
+
+  private async doSwitchTab(path: string): Promise<boolean> {
+    if (!findRoute(path)?.tab) return false;
+    let tab = this.tabs.find((t) => t.route.path === path);
+    if (!tab) {
+      tab = await this.create(path, {});
+      if (!tab) return false;
+      this.tabs.push(tab);
+    }
+    const before = this.top();
+    this.above.splice(0, this.above.length);
+    if (this.currentTab.value !== tab) {
+      if (this.currentTab.value === before) before?.emit('hide');
+      this.currentTab.value = tab;
+      // A tab seen before shows again now; a new one is shown by the host once mounted.
+      if (tab.mounted) tab.emit('show');
+    } else if (before !== tab) {
+      tab.emit('show');
+    }
+    return true;
+  }
+
+  /**
+   * Going back as the user asks for it: the title-bar arrow, the browser's back button and
+   * Android's back key. The top screen may take it over; on a tab screen it leaves the app.
+   */
+  backKey(): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top();
+      if (!top || top.emit('backPress', { from: 'backbutton' })) return;
+      if (this.above.length === 0) {
+        kit().quit();
+        return;
+      }
+      this.above.pop();
+      this.top()?.emit('show');
+    });
+  }
+
+  /** Called by the host once a screen is in the document: it loads, and shows when on top. */
+  mounted(entry: PageEntry): void {
+    entry.mounted = true;
+    entry.emit('load', entry.query);
+    if (this.top() === entry) entry.emit('show');
+  }
+}
+
+let current: Navigator | undefined;
+
+export function setNavigator(nav: Navigator): void {
+  current = nav;
+}
+
+export function navigator(): Navigator {
+  if (!current) throw new Error('navigator not installed');
+  return current;
+}
+
+/** Opens a screen; relative routes resolve against the current screen's folder. */
+export const navigateTo = (url: string, options?: { unlessTop?: boolean }): Promise<boolean> =>
+  navigator().navigateTo(url, options);
+export const redirectTo = (url: string): Promise<boolean> => navigator().redirectTo(url);
+export const navigateBack = (delta = 1): Promise<boolean> => navigator().navigateBack(delta);
+export const switchTab = (url: string): Promise<boolean> => navigator().switchTab(url);
+/** Closes the app. */
+export const quitApp = (): void => kit().quit();

@@ -1,0 +1,86 @@
+import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import { APP_ID, APP_VERSION } from '../config/app';
+import type { DeviceInfo, Kit, ToastOptions } from './kit';
+import { pickImages } from './picker';
+
+const BRAND = '#1f6fe5';
+
+type ToastHandle = ReturnType<typeof showToast>;
+
+function osNameOf(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  return (navigator.platform || 'web').toLowerCase();
+}
+
+/** The kit of the running app, on Vant and the browser. */
+export function createWebKit(options: { quit: () => void }): Kit {
+  // The wait indicator and the short messages are separate, so a message never hides the
+  // indicator of another call that is still running.
+  allowMultipleToast();
+  let toast: ToastHandle | undefined;
+  let loading: ToastHandle | undefined;
+  let loadingMask = false;
+
+  return {
+    async showModal(o) {
+      try {
+        await showDialog({
+          title: o.title || undefined,
+          message: o.content ?? '',
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText || '确定',
+          confirmButtonColor: o.confirmColor || BRAND,
+          cancelButtonText: o.cancelText || '取消',
+          cancelButtonColor: o.cancelColor || '#333',
+          className: 'app-modal',
+        });
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    showToast(o: ToastOptions) {
+      toast?.close();
+      toast = showToast({
+        message: o.title,
+        type: o.icon === 'success' ? 'success' : o.icon === 'loading' ? 'loading' : 'text',
+        duration: o.duration ?? 1500,
+        position: o.position === 'center' || !o.position ? 'middle' : o.position,
+        className: 'app-toast',
+      });
+    },
+    hideToast() {
+      toast?.close();
+      toast = undefined;
+    },
+    showLoading(o) {
+      if (loading && loadingMask === !!o.mask) {
+        loading.message = o.title;
+        return;
+      }
+      loading?.close();
+      loadingMask = !!o.mask;
+      loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading' });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = undefined;
+    },
+    fetch: (input, init) => window.fetch(input, init),
+    storage: window.localStorage,
+    chooseImage: pickImages,
+    previewImage(urls, current) {
+      // The viewer is loaded when first used, so it never weighs on the first screen.
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+        m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      );
+    },
+    device(): DeviceInfo {
+      return { appId: APP_ID, appVersion: APP_VERSION, osName: osNameOf(navigator.userAgent), windowWidth: window.innerWidth };
+    },
+    quit: options.quit,
+  };
+}

@@ -1,0 +1,6 @@
+export * from './envelope';
+export * from './paths';
+export * from './account';
+export * from './annex';
+export * from './dict';
+export * from './update';

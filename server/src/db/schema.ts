@@ -1,0 +1,28 @@
+import type { Kysely, Transaction } from 'kysely';
+import type {
+  CompanyServiceTypeTable,
+  CompanyTable,
+  LoginThrottleTable,
+  SessionTable,
+  SmsCodeTable,
+  UserTable,
+} from '../modules/account/table';
+import type { AnnexTable } from '../modules/annex/table';
+import type { DataDictItemTable } from '../modules/dict/table';
+import type { SmsOutboxTable } from '../modules/sms/table';
+
+export interface Database {
+  company: CompanyTable;
+  company_service_type: CompanyServiceTypeTable;
+  user: UserTable;
+  session: SessionTable;
+  login_throttle: LoginThrottleTable;
+  sms_code: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  annex: AnnexTable;
+  data_dict_item: DataDictItemTable;
+}
+
+export type Db = Kysely<Database>;
+/** What repositories take first: the database or, inside an operation, its transaction. */
+export type Executor = Kysely<Database> | Transaction<Database>;

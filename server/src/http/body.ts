@@ -1,0 +1,45 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refused } from './envelope';
+
+// A bare id of the app arrives as the whole body; it is kept as text, because JSON.parse
+// would round an 18-digit id to the nearest double.
+const BARE_ID = /^"?([A-Za-z0-9_-]+)"?$/;
+
+/** The JSON body, a bare id (as a string), or undefined for an empty body. */
+export function parseBody(raw: string): unknown {
+  const text = raw.trim();
+  if (text === '' || text === 'null') return undefined;
+  const bare = BARE_ID.exec(text);
+  if (bare && (text.startsWith('"') === text.endsWith('"'))) return bare[1];
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw refused('请求内容不是有效的JSON');
+  }
+}
+
+/** Installs the body parser for JSON and plain text on an API scope. */
+export function registerBodyParser(app: FastifyInstance, bodyLimit: number): void {
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string', bodyLimit },
+    (_request: FastifyRequest, raw: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+      try {
+        done(null, parseBody(typeof raw === 'string' ? raw : raw.toString('utf8')));
+      } catch (err) {
+        done(err as Error);
+      }
+    },
+  );
+  // Before validation: an empty body is {}, and a bare id becomes { [bareIdField]: id },
+  // so every id-taking operation declares the same object schema.
+  app.addHook('preValidation', async (request) => {
+    const body = request.body;
+    if (body === undefined || body === null) {
+      request.body = {};
+    } else if (typeof body === 'string') {
+      request.body = { [request.routeOptions.config.bareIdField ?? 'id']: body };
+    }
+  });
+}

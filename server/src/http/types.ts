@@ -1,0 +1,42 @@
+import type { Db } from '../db/schema';
+import type { SmsProvider } from '../modules/sms/provider';
+import type { Settings } from '../settings';
+
+/**
+ * How an operation finds its caller:
+ * - "token": the AUTHORIZATION-TOKEN header (the default);
+ * - "atk": the header or the `atk` query parameter (the annex service);
+ * - "none": no session; a token sent anyway is ignored.
+ */
+export type AuthMode = 'token' | 'atk' | 'none';
+
+/** The signed-in caller of an operation. */
+export interface Session {
+  userId: string;
+  /** Null for a user who belongs to no company yet. */
+  companyId: string | null;
+  token: string;
+}
+
+/** What the server is built from; tests swap the clock and the SMS gateway. */
+export interface Deps {
+  db: Db;
+  settings: Settings;
+  /** A real gateway; without one, messages go to the outbox table. */
+  sms?: SmsProvider;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthMode;
+    /** Field that a bare-id body fills; "id" unless set. */
+    bareIdField?: string;
+  }
+  interface FastifyRequest {
+    session: Session | null;
+  }
+  interface FastifyInstance {
+    deps: Deps;
+  }
+}

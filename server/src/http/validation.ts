@@ -1,0 +1,52 @@
+import type { JsonSchema } from './schema';
+
+/** The subset of an Ajv error that the messages need. */
+export interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const WHOLE_BODY = '请求内容格式不正确';
+
+/** One Chinese sentence for the first validation failure, naming the field by its title. */
+export function validationMessage(errors: readonly SchemaError[], schema: JsonSchema | undefined): string {
+  const error = errors[0];
+  if (!error) return WHOLE_BODY;
+  const path = error.instancePath.split('/').filter(Boolean);
+  if (error.keyword === 'required') path.push(String(error.params.missingProperty));
+  if (path.length === 0) return WHOLE_BODY;
+  const name = labelOf(schema, path);
+  const limit = error.params.limit;
+  switch (error.keyword) {
+    case 'required':
+      return `${name}不能为空`;
+    case 'minLength':
+      return limit === 1 ? `${name}不能为空` : `${name}不能少于${limit}个字符`;
+    case 'maxLength':
+      return `${name}不能超过${limit}个字符`;
+    case 'minItems':
+      return limit === 1 ? `${name}不能为空` : `${name}至少需要${limit}项`;
+    case 'maxItems':
+      return `${name}最多${limit}项`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `${name}不能小于${limit}`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `${name}不能大于${limit}`;
+    case 'enum':
+    case 'const':
+      return `${name}不正确`;
+    default:
+      return `${name}格式不正确`;
+  }
+}
+
+function labelOf(schema: JsonSchema | undefined, path: string[]): string {
+  let node = schema;
+  for (const segment of path) {
+    node = node?.properties?.[segment] ?? (/^\d+$/.test(segment) ? node?.items : undefined);
+  }
+  return node?.title ?? path[path.length - 1] ?? '';
+}

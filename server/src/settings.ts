@@ -1,0 +1,53 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server reads from its environment, resolved once at start-up. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder holding the database file and the stored annexes. */
+  dataDir: string;
+  /** Password given to the demo carrier when an empty database is seeded. */
+  demoPassword: string;
+  uploadLimitMb: number;
+  sessionIdleMinutes: number;
+  /** Latest Android package on offer; empty means no update is offered. */
+  appLatestVersion: string;
+  appPackageUrl: string;
+  /** Folder of the built app, served at "/" when it exists. */
+  appDist: string;
+  logLevel: string;
+}
+
+const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: integer(env, 'PORT', 8080, 0),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'Trenvo2026'),
+    uploadLimitMb: integer(env, 'UPLOAD_LIMIT_MB', 10, 1),
+    sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 720, 1),
+    appLatestVersion: text(env, 'APP_LATEST_VERSION', ''),
+    appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
+    appDist: path.resolve(text(env, 'APP_DIST', defaultAppDist)),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+// A mistyped number must stop start-up with its name rather than surface later as NaN.
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
