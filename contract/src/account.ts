@@ -41,3 +41,9 @@ export interface UserRecord {
   company?: CompanyRef;
   companyServiceTypeList: CompanyServiceType[];
 }
+
+/**
+ * Mainland mobile numbers the platform accepts: 11 digits, "1", a known network
+ * prefix, then 8 digits. Both the login screens and the back end check it.
+ */
+export const MOBILE_PATTERN = /^1(?:3\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\d|9[189])\d{8}$/;

@@ -4,3 +4,4 @@ export * from './account';
 export * from './annex';
 export * from './dict';
 export * from './update';
+export * from './http';

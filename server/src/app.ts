@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import { Code } from '@trenvo/contract';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/schema';
+import { registerAuth } from './http/auth';
+import { registerBodyParser } from './http/body';
+import { UNKNOWN_OPERATION, failure } from './http/envelope';
+import { errorHandler } from './http/errors';
+import { loggerOptions } from './http/logging';
+import type { Deps } from './http/types';
+import { moduleRoutes } from './modules/index';
+import type { SmsProvider } from './modules/sms/provider';
+import type { Settings } from './settings';
+
+export const API_ROOT = '/api/lo';
+/** Largest JSON body an operation takes; uploads have their own limit. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  settings: Settings;
+  db: Db;
+  /** A real SMS gateway; by default messages go to the outbox table. */
+  sms?: SmsProvider;
+  /** false in tests; by default pino at settings.logLevel with secrets redacted. */
+  logger?: FastifyServerOptions['logger'];
+  /** The clock operations read; tests move it instead of waiting. */
+  now?: () => number;
+}
+
+/** The whole server, not yet ready: callers may add routes, then `ready()`, `inject` or `listen`. */
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? loggerOptions(settings.logLevel),
+    // The app writes some paths with a leading slash after the prefix: "/api/lo//common/...".
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: JSON_BODY_LIMIT,
+  });
+
+  const deps: Deps = { db: opts.db, settings, sms: opts.sms, now: opts.now ?? Date.now };
+  app.decorate('deps', deps);
+  app.decorateRequest('session', null);
+  app.setErrorHandler(errorHandler);
+
+  await app.register(
+    async (api) => {
+      registerBodyParser(api, JSON_BODY_LIMIT);
+      registerAuth(api);
+      for (const routes of moduleRoutes) await api.register(routes);
+    },
+    { prefix: API_ROOT },
+  );
+
+  const serveApp = fs.existsSync(settings.appDist);
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      // The page names the current build's assets, so it must never be cached.
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (serveApp && isPage && !request.url.startsWith('/api/')) {
+      // A single-page app: every other address is a screen of index.html.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+    }
+    return reply.code(Code.refused).send(failure(Code.refused, UNKNOWN_OPERATION));
+  });
+
+  return app;
+}

@@ -1,0 +1,27 @@
+import { ANNEX_TOKEN_PARAM, TOKEN_HEADER } from '@trenvo/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate } from '../modules/account/service';
+import { unauthorized } from './envelope';
+
+const HEADER = TOKEN_HEADER.toLowerCase();
+
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers[HEADER];
+  const fromHeader = Array.isArray(header) ? header[0] : header;
+  if (fromHeader) return fromHeader;
+  if (request.routeOptions.config.auth === 'atk') {
+    const atk = (request.query as Record<string, unknown> | undefined)?.[ANNEX_TOKEN_PARAM];
+    if (typeof atk === 'string') return atk;
+  }
+  return '';
+}
+
+/** Every route of the scope needs a session unless its config says `auth: 'none'`. */
+export function registerAuth(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if ((request.routeOptions.config.auth ?? 'token') === 'none') return;
+    const token = tokenOf(request).trim();
+    request.session = token ? await authenticate(request.server.deps, token) : null;
+    if (!request.session) throw unauthorized();
+  });
+}

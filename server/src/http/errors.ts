@@ -1,0 +1,46 @@
+import { Code, type CodeValue } from '@trenvo/contract';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, SYSTEM_ERROR, failure } from './envelope';
+import type { JsonSchema } from './schema';
+import { validationMessage } from './validation';
+
+interface Outcome {
+  code: CodeValue;
+  message: string;
+}
+
+/** What the caller is told about an error; anything not foreseen is a logged 500. */
+export function outcomeOf(err: unknown, request: FastifyRequest): Outcome | null {
+  if (err instanceof ApiError) return { code: err.code, message: err.message };
+  const error = err as Partial<FastifyError>;
+  if (error.validation) {
+    const context = (error.validationContext ?? 'body') as keyof typeof schemas;
+    const schemas = (request.routeOptions.schema ?? {}) as Record<'body' | 'querystring' | 'params' | 'headers', JsonSchema | undefined>;
+    return { code: Code.refused, message: validationMessage(error.validation, schemas[context]) };
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { code: Code.refused, message: '请求内容过大' };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { code: Code.refused, message: `文件大小不能超过${request.server.deps.settings.uploadLimitMb}MB` };
+    case 'FST_FILES_LIMIT':
+      return { code: Code.refused, message: '一次上传的文件过多' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { code: Code.refused, message: '不支持的请求格式' };
+  }
+  // Fastify's and the multipart parser's own 4xx errors are all malformed requests.
+  if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+    return { code: Code.refused, message: '请求内容格式不正确' };
+  }
+  return null;
+}
+
+export function errorHandler(err: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const outcome = outcomeOf(err, request);
+  if (!outcome) {
+    request.log.error({ err }, 'operation failed');
+    return reply.code(Code.failure).send(failure(Code.failure, SYSTEM_ERROR));
+  }
+  return reply.code(outcome.code).send(failure(outcome.code, outcome.message));
+}

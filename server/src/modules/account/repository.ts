@@ -1,0 +1,153 @@
+import type { CompanyServiceType } from '@trenvo/contract';
+import { newId } from '../../db/ids';
+import type { Executor } from '../../db/schema';
+import type { LoginThrottleTable, UserTable } from './table';
+
+// ---- users and companies
+
+export function findUserByAccount(db: Executor, account: string) {
+  return db.selectFrom('user').selectAll().where('account', '=', account).executeTakeFirst();
+}
+
+export function findUserByMobile(db: Executor, mobile: string) {
+  return db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+export function findUserById(db: Executor, id: string) {
+  return db.selectFrom('user').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertUser(db: Executor, user: Omit<UserTable, 'id'>): Promise<string> {
+  const id = newId();
+  await db.insertInto('user').values({ id, ...user }).execute();
+  return id;
+}
+
+export async function updatePasswordHash(db: Executor, userId: string, passwordHash: string): Promise<void> {
+  await db.updateTable('user').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+export async function insertCompany(
+  db: Executor,
+  company: { name: string; serviceTypes: CompanyServiceType[]; createdAt: number },
+): Promise<string> {
+  const id = newId();
+  await db.insertInto('company').values({ id, name: company.name, created_at: company.createdAt }).execute();
+  if (company.serviceTypes.length > 0) {
+    await db
+      .insertInto('company_service_type')
+      .values(
+        company.serviceTypes.map((type, index) => ({
+          company_id: id,
+          service_type: type.serviceType,
+          service_type_name: type.serviceTypeName,
+          sort: index,
+        })),
+      )
+      .execute();
+  }
+  return id;
+}
+
+export function findCompany(db: Executor, id: string) {
+  return db.selectFrom('company').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+}
+
+export function listServiceTypes(db: Executor, companyId: string) {
+  return db
+    .selectFrom('company_service_type')
+    .select(['service_type', 'service_type_name'])
+    .where('company_id', '=', companyId)
+    .orderBy('sort')
+    .execute();
+}
+
+// ---- sessions
+
+export async function insertSession(db: Executor, tokenHash: string, userId: string, now: number): Promise<void> {
+  await db
+    .insertInto('session')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_seen_at: now })
+    .execute();
+}
+
+/** The session with the caller's current company (read each time, so a move takes effect at once). */
+export function findSession(db: Executor, tokenHash: string) {
+  return db
+    .selectFrom('session')
+    .innerJoin('user', 'user.id', 'session.user_id')
+    .select(['session.user_id', 'session.last_seen_at', 'user.company_id'])
+    .where('session.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Executor, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('session').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteSession(db: Executor, tokenHash: string): Promise<void> {
+  await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteUserSessions(db: Executor, userId: string): Promise<void> {
+  await db.deleteFrom('session').where('user_id', '=', userId).execute();
+}
+
+// ---- failed sign-ins
+
+export function findThrottle(db: Executor, subject: string) {
+  return db.selectFrom('login_throttle').selectAll().where('subject', '=', subject).executeTakeFirst();
+}
+
+export async function saveThrottle(db: Executor, row: LoginThrottleTable): Promise<void> {
+  await db
+    .insertInto('login_throttle')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('subject').doUpdateSet({
+        failures: row.failures,
+        window_start_at: row.window_start_at,
+        locked_until_at: row.locked_until_at,
+      }),
+    )
+    .execute();
+}
+
+export async function deleteThrottle(db: Executor, subject: string): Promise<void> {
+  await db.deleteFrom('login_throttle').where('subject', '=', subject).execute();
+}
+
+// ---- SMS codes
+
+/** The newest code sent to the mobile, used or not: only that one may ever be redeemed. */
+export function findLatestCode(db: Executor, mobile: string) {
+  return db
+    .selectFrom('sms_code')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function insertCode(
+  db: Executor,
+  code: { id: string; mobile: string; codeHash: string; createdAt: number; expiresAt: number },
+): Promise<void> {
+  await db
+    .insertInto('sms_code')
+    .values({
+      id: code.id,
+      mobile: code.mobile,
+      code_hash: code.codeHash,
+      created_at: code.createdAt,
+      expires_at: code.expiresAt,
+      used_at: null,
+    })
+    .execute();
+}
+
+export async function markCodeUsed(db: Executor, id: string, now: number): Promise<void> {
+  await db.updateTable('sms_code').set({ used_at: now }).where('id', '=', id).execute();
+}

@@ -1,0 +1,195 @@
+import { randomInt } from 'node:crypto';
+import {
+  SYSTEM_TYPE,
+  type CodeLoginForm,
+  type CompanyServiceType,
+  type PasswordLoginForm,
+  type SendLoginSmsForm,
+  type UserRecord,
+} from '@trenvo/contract';
+import { newId } from '../../db/ids';
+import type { Executor } from '../../db/schema';
+import { refused } from '../../http/envelope';
+import type { OpContext } from '../../http/operation';
+import type { Deps, Session } from '../../http/types';
+import { MINUTE } from '../../lib/time';
+import * as repo from './repository';
+import { digest, dummyPasswordHash, hashPassword, newToken, sameDigest, verifyPassword } from './secrets';
+import type { UserTable } from './table';
+import { assertNotLocked, clearFailures, failAttempt } from './throttle';
+
+export const WRONG_PASSWORD = '账号或密码错误';
+export const WRONG_CODE = '验证码错误或已过期';
+export const UNKNOWN_MOBILE = '该手机号未注册';
+export const CODE_TOO_SOON = '验证码发送过于频繁，请稍后再试';
+
+const CODE_LIFETIME_MS = 5 * MINUTE;
+const CODE_RESEND_MS = MINUTE;
+const TOUCH_EVERY_MS = MINUTE;
+
+export function loginSmsText(code: string): string {
+  return `【Trenvo】您的登录验证码为${code}，5分钟内有效。`;
+}
+
+// ---- operations
+
+export async function loginByPassword(ctx: OpContext, form: PasswordLoginForm): Promise<UserRecord> {
+  const subject = `account:${form.account}`;
+  await assertNotLocked(ctx.trx, subject, ctx.now);
+  const user = await repo.findUserByAccount(ctx.trx, form.account);
+  const matches = await verifyPassword(form.password, user?.password_hash ?? (await dummyPasswordHash()));
+  if (!user || !matches || user.system_type !== SYSTEM_TYPE) {
+    return failAttempt(ctx.trx, subject, ctx.now, WRONG_PASSWORD);
+  }
+  await clearFailures(ctx.trx, subject);
+  return startSession(ctx, user);
+}
+
+export async function sendLoginSms(ctx: OpContext, form: SendLoginSmsForm): Promise<null> {
+  const user = await repo.findUserByMobile(ctx.trx, form.mobile);
+  if (!user || user.system_type !== SYSTEM_TYPE) throw refused(UNKNOWN_MOBILE);
+  const latest = await repo.findLatestCode(ctx.trx, form.mobile);
+  if (latest && latest.created_at > ctx.now - CODE_RESEND_MS) throw refused(CODE_TOO_SOON);
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const id = newId();
+  await repo.insertCode(ctx.trx, {
+    id,
+    mobile: form.mobile,
+    codeHash: codeDigest(id, code),
+    createdAt: ctx.now,
+    expiresAt: ctx.now + CODE_LIFETIME_MS,
+  });
+  await ctx.sms.send(form.mobile, loginSmsText(code));
+  return null;
+}
+
+export async function loginByCode(ctx: OpContext, form: CodeLoginForm): Promise<UserRecord> {
+  const subject = `mobile:${form.mobile}`;
+  await assertNotLocked(ctx.trx, subject, ctx.now);
+  const user = await repo.findUserByMobile(ctx.trx, form.mobile);
+  if (!user || user.system_type !== SYSTEM_TYPE) throw refused(UNKNOWN_MOBILE);
+  const latest = await repo.findLatestCode(ctx.trx, form.mobile);
+  const valid =
+    latest !== undefined &&
+    latest.used_at === null &&
+    latest.expires_at > ctx.now &&
+    sameDigest(latest.code_hash, codeDigest(latest.id, form.code));
+  if (!valid) return failAttempt(ctx.trx, subject, ctx.now, WRONG_CODE);
+  await repo.markCodeUsed(ctx.trx, latest.id, ctx.now);
+  await clearFailures(ctx.trx, subject);
+  return startSession(ctx, user);
+}
+
+export async function logout(ctx: OpContext): Promise<null> {
+  await repo.deleteSession(ctx.trx, digest(ctx.session.token));
+  return null;
+}
+
+export async function getCurrent(ctx: OpContext): Promise<UserRecord> {
+  const { userId, token } = ctx.session;
+  const user = await repo.findUserById(ctx.trx, userId);
+  if (!user) throw refused('用户不存在');
+  return userRecord(ctx.trx, user, token);
+}
+
+// ---- sessions
+
+/** The caller of a token, or null when it is unknown or has been idle too long. */
+export async function authenticate(deps: Deps, token: string): Promise<Session | null> {
+  const tokenHash = digest(token);
+  const row = await repo.findSession(deps.db, tokenHash);
+  if (!row) return null;
+  const now = deps.now();
+  const idle = now - row.last_seen_at;
+  if (idle > deps.settings.sessionIdleMinutes * MINUTE) {
+    await repo.deleteSession(deps.db, tokenHash);
+    return null;
+  }
+  // Sliding expiry without a write on every read: a minute of slack is plenty.
+  if (idle >= TOUCH_EVERY_MS) await repo.touchSession(deps.db, tokenHash, now);
+  return { userId: row.user_id, companyId: row.company_id, token };
+}
+
+async function startSession(ctx: OpContext, user: UserTable): Promise<UserRecord> {
+  const token = newToken();
+  await repo.insertSession(ctx.trx, digest(token), user.id, ctx.now);
+  return userRecord(ctx.trx, user, token);
+}
+
+async function userRecord(db: Executor, user: UserTable, token: string): Promise<UserRecord> {
+  const record: UserRecord = {
+    id: user.id,
+    account: user.account,
+    token,
+    nickName: user.nick_name,
+    mobile: user.mobile,
+    logo: user.logo_annex_id ?? '',
+    systemType: user.system_type,
+    companyServiceTypeList: [],
+  };
+  if (user.company_id) {
+    const company = await repo.findCompany(db, user.company_id);
+    if (company) record.company = { companyId: company.id, companyName: company.name };
+    record.companyServiceTypeList = (await repo.listServiceTypes(db, user.company_id)).map((row) => ({
+      serviceType: row.service_type,
+      serviceTypeName: row.service_type_name,
+    }));
+  }
+  return record;
+}
+
+function codeDigest(codeId: string, code: string): string {
+  return digest(`${codeId}:${code}`);
+}
+
+// ---- operator tasks (seed and CLI)
+
+export interface NewCarrier {
+  account: string;
+  mobile: string;
+  password: string;
+  nickName: string;
+  /** Without a company name the user starts with no company. */
+  companyName?: string;
+  serviceTypes?: CompanyServiceType[];
+}
+
+export const DEFAULT_SERVICE_TYPES: CompanyServiceType[] = [
+  { serviceType: '01', serviceTypeName: '普通货物运输' },
+];
+
+export class DuplicateUserError extends Error {}
+
+export async function createCarrier(db: Executor, input: NewCarrier, now: number): Promise<{ userId: string; companyId: string | null }> {
+  if (await repo.findUserByAccount(db, input.account)) throw new DuplicateUserError(`账号 ${input.account} 已存在`);
+  if (await repo.findUserByMobile(db, input.mobile)) throw new DuplicateUserError(`手机号 ${input.mobile} 已被使用`);
+  const companyId = input.companyName
+    ? await repo.insertCompany(db, {
+        name: input.companyName,
+        serviceTypes: input.serviceTypes ?? DEFAULT_SERVICE_TYPES,
+        createdAt: now,
+      })
+    : null;
+  const userId = await repo.insertUser(db, {
+    account: input.account,
+    mobile: input.mobile,
+    password_hash: await hashPassword(input.password),
+    nick_name: input.nickName,
+    logo_annex_id: null,
+    company_id: companyId,
+    system_type: SYSTEM_TYPE,
+    created_at: now,
+  });
+  return { userId, companyId };
+}
+
+/** Sets a new password, ends every session of the user and lifts a lock-out. False when the account is unknown. */
+export async function resetPassword(db: Executor, account: string, password: string): Promise<boolean> {
+  const user = await repo.findUserByAccount(db, account);
+  if (!user) return false;
+  await repo.updatePasswordHash(db, user.id, await hashPassword(password));
+  await repo.deleteUserSessions(db, user.id);
+  await clearFailures(db, `account:${account}`);
+  return true;
+}

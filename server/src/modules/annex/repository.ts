@@ -1,0 +1,55 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Executor } from '../../db/schema';
+import type { AnnexTable } from './table';
+
+/** Whose annexes a caller may see: its company's, or its own while it has no company. */
+export interface Owner {
+  userId: string;
+  companyId: string | null;
+}
+
+function ownedBy(owner: Owner) {
+  return (eb: ExpressionBuilder<Database, 'annex'>) =>
+    owner.companyId
+      ? eb('company_id', '=', owner.companyId)
+      : eb.and([eb('company_id', 'is', null), eb('uploader_id', '=', owner.userId)]);
+}
+
+export async function insertAnnexes(db: Executor, rows: AnnexTable[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('annex').values(rows).execute();
+}
+
+export function findOwnedAnnex(db: Executor, owner: Owner, id: string) {
+  return db.selectFrom('annex').selectAll().where('id', '=', id).where(ownedBy(owner)).executeTakeFirst();
+}
+
+export function findOwnedAnnexes(db: Executor, owner: Owner, ids: readonly string[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('annex').selectAll().where('id', 'in', ids).where(ownedBy(owner)).execute();
+}
+
+export interface RecordRef {
+  logicentity: string;
+  /** Empty or missing: every role on the record. */
+  logictype?: string;
+  logicid: string;
+}
+
+export function listRecordAnnexes(db: Executor, owner: Owner, ref: RecordRef) {
+  let query = db
+    .selectFrom('annex')
+    .selectAll()
+    .where('logicentity', '=', ref.logicentity)
+    .where('logicid', '=', ref.logicid)
+    .where(ownedBy(owner));
+  if (ref.logictype) query = query.where('logictype', '=', ref.logictype);
+  return query.orderBy('created_at').orderBy('id').execute();
+}
+
+export async function deleteAnnex(db: Executor, id: string): Promise<void> {
+  await db.deleteFrom('annex').where('id', '=', id).execute();
+}
+
+export async function setLogicId(db: Executor, ids: readonly string[], logicid: string | null): Promise<void> {
+  if (ids.length > 0) await db.updateTable('annex').set({ logicid }).where('id', 'in', ids).execute();
+}

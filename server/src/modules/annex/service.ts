@@ -1,0 +1,123 @@
+import type { AnnexQuery, AnnexRecord } from '@trenvo/contract';
+import { newId } from '../../db/ids';
+import type { Executor } from '../../db/schema';
+import { refused } from '../../http/envelope';
+import type { OpContext } from '../../http/operation';
+import { formatTime } from '../../lib/time';
+import { sniffPicture } from './picture';
+import * as repo from './repository';
+import type { Owner } from './repository';
+import { removeFile, saveFile } from './storage';
+import type { AnnexTable } from './table';
+
+export const NO_SUCH_FILE = '文件不存在';
+export const NOT_A_PICTURE = '只能上传图片文件';
+export const NO_FILE = '请选择要上传的文件';
+
+export interface UploadedFile {
+  filename: string;
+  data: Buffer;
+}
+
+export async function upload(
+  ctx: OpContext,
+  target: { logicentity: string; logictype: string },
+  files: readonly UploadedFile[],
+): Promise<AnnexRecord[]> {
+  if (files.length === 0) throw refused(NO_FILE);
+  const kinds = files.map((file) => sniffPicture(file.data));
+  if (kinds.some((kind) => kind === null)) throw refused(NOT_A_PICTURE);
+
+  const { userId, companyId } = ctx.session;
+  const rows: AnnexTable[] = [];
+  for (const [index, file] of files.entries()) {
+    const kind = kinds[index]!;
+    const storedName = await saveFile(ctx.settings.dataDir, file.data, kind.extension);
+    ctx.onRollback(() => removeFile(ctx.settings.dataDir, storedName));
+    rows.push({
+      id: newId(),
+      company_id: companyId,
+      uploader_id: userId,
+      logicentity: target.logicentity,
+      logictype: target.logictype,
+      logicid: null,
+      stored_name: storedName,
+      original_name: cleanName(file.filename, kind.extension),
+      content_type: kind.contentType,
+      size: file.data.length,
+      created_at: ctx.now,
+    });
+  }
+  await repo.insertAnnexes(ctx.trx, rows);
+  return rows.map(toRecord);
+}
+
+/** The stored file behind an annex the caller may see. */
+export async function findForView(ctx: OpContext, id: string): Promise<AnnexTable> {
+  const row = await repo.findOwnedAnnex(ctx.trx, ctx.session, id);
+  if (!row) throw refused(NO_SUCH_FILE);
+  return row;
+}
+
+export async function listByEntity(ctx: OpContext, query: AnnexQuery): Promise<AnnexRecord[]> {
+  return (await repo.listRecordAnnexes(ctx.trx, ctx.session, query)).map(toRecord);
+}
+
+export async function remove(ctx: OpContext, body: { id: string }): Promise<null> {
+  const row = await repo.findOwnedAnnex(ctx.trx, ctx.session, body.id);
+  if (!row) throw refused(NO_SUCH_FILE);
+  await repo.deleteAnnex(ctx.trx, row.id);
+  ctx.afterCommit(() => removeFile(ctx.settings.dataDir, row.stored_name));
+  return null;
+}
+
+/**
+ * Ties annexes to a record as its save sends them: afterwards the record's annexes of
+ * `logicentity` (and of `logictype`, when given) are exactly `fileIds`; those left out
+ * are untied but kept, as the app expects. An id the owner cannot see, of another kind
+ * of record, or already tied to another record refuses the whole save with "文件不存在".
+ */
+export async function attachAnnexes(
+  trx: Executor,
+  owner: Owner,
+  ref: { logicentity: string; logictype?: string; logicid: string; fileIds: readonly string[] },
+): Promise<void> {
+  const wanted = [...new Set(ref.fileIds)];
+  const found = await repo.findOwnedAnnexes(trx, owner, wanted);
+  const usable = found.filter(
+    (row) =>
+      row.logicentity === ref.logicentity &&
+      (!ref.logictype || row.logictype === ref.logictype) &&
+      (row.logicid === null || row.logicid === ref.logicid),
+  );
+  if (usable.length !== wanted.length) throw refused(NO_SUCH_FILE);
+
+  const current = await repo.listRecordAnnexes(trx, owner, ref);
+  const keep = new Set(wanted);
+  await repo.setLogicId(
+    trx,
+    current.filter((row) => !keep.has(row.id)).map((row) => row.id),
+    null,
+  );
+  await repo.setLogicId(trx, wanted, ref.logicid);
+}
+
+export function toRecord(row: AnnexTable): AnnexRecord {
+  return {
+    id: row.id,
+    logicentity: row.logicentity,
+    logictype: row.logictype,
+    logicid: row.logicid ?? '',
+    fileName: row.original_name,
+    contentType: row.content_type,
+    size: row.size,
+    createTime: formatTime(row.created_at),
+  };
+}
+
+// The original name is only ever shown; keep it short and free of path and control characters.
+function cleanName(filename: string, extension: string): string {
+  const base = filename.split(/[\\/]/).pop() ?? '';
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
+  return clean || `image.${extension}`;
+}

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Op, TOKEN_HEADER, type ApiEnvelope, type UserRecord } from '@trenvo/contract';
+import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
+import { buildApp } from '../src/app';
+import { migrateToLatest, openDatabase } from '../src/db/database';
+import type { Db } from '../src/db/schema';
+import { DEMO_ACCOUNT, seed } from '../src/db/seed';
+import { createCarrier, type NewCarrier } from '../src/modules/account/service';
+import type { SmsProvider } from '../src/modules/sms/provider';
+import { loadSettings, type Settings } from '../src/settings';
+
+export const DEMO_PASSWORD = 'demo-pass-1';
+
+export interface Harness {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  /** POSTs an operation with a JSON body (or raw text) and the token header, returning the envelope. */
+  call<T = unknown>(op: string, body?: unknown, token?: string): Promise<ApiEnvelope<T>>;
+  login(account?: string, password?: string): Promise<UserRecord>;
+  /** A fresh carrier with its own company; its mobile is unique in this harness. */
+  carrier(overrides?: Partial<NewCarrier>): Promise<NewCarrier & { userId: string; companyId: string | null }>;
+}
+
+let mobileSeq = 0;
+
+/** A server on a fresh database in a temporary folder, closed after the file's tests. */
+export async function startServer(options: { settings?: Partial<Settings>; sms?: SmsProvider } = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trenvo-test-'));
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir,
+    demoPassword: DEMO_PASSWORD,
+    appDist: path.join(dataDir, 'no-app'),
+    ...options.settings,
+  };
+  const db = openDatabase(dataDir);
+  await migrateToLatest(db);
+  await seed(db, settings);
+  let clock = Date.now();
+  const app = await buildApp({ settings, db, sms: options.sms, logger: false, now: () => clock });
+  await app.ready();
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const harness: Harness = {
+    app,
+    db,
+    settings,
+    advance(ms) {
+      clock += ms;
+    },
+    async call<T>(op: string, body?: unknown, token?: string) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/lo/${op}`,
+        headers: { 'content-type': 'application/json', ...(token ? { [TOKEN_HEADER]: token } : {}) },
+        payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return res.json() as ApiEnvelope<T>;
+    },
+    async login(account = DEMO_ACCOUNT, password = DEMO_PASSWORD) {
+      const reply = await harness.call<UserRecord>(Op.loginApp, { account, password, systemType: 'carrier' });
+      if (reply.httpStatusCode !== 200) throw new Error(`login failed: ${reply.message}`);
+      return reply.data;
+    },
+    async carrier(overrides = {}) {
+      mobileSeq += 1;
+      const input: NewCarrier = {
+        account: `carrier${mobileSeq}`,
+        mobile: `1390000${String(mobileSeq).padStart(4, '0')}`,
+        password: 'secret-pass',
+        nickName: `承运人${mobileSeq}`,
+        companyName: `物流公司${mobileSeq}`,
+        ...overrides,
+      };
+      const ids = await createCarrier(db, input, clock);
+      return { ...input, ...ids };
+    },
+  };
+  return harness;
+}
