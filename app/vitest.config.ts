@@ -1,13 +1,16 @@
 import { defineProject } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 
 export default defineProject({
-  plugins: [vue()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
     name: 'app',
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -173,7 +173,7 @@ export class Navigator {
       const { path, query } = resolveUrl(url, this.top()?.route.path);
       const entry = await this.create(path, query);
       if (!entry) return false;
-      if (this.above.length) this.above.pop();
+      this.close(this.above.length - 1);
       this.above.push(entry);
       return true;
     });
@@ -184,7 +184,7 @@ export class Navigator {
     return this.enqueue(async () => {
       const count = Math.min(Math.max(1, Math.floor(delta)), this.above.length);
       if (count === 0) return false;
-      this.above.splice(this.above.length - count, count);
+      this.close(this.above.length - count);
       this.top()?.emit('show');
       return true;
     });
@@ -204,7 +204,7 @@ export class Navigator {
       this.tabs.push(tab);
     }
     const before = this.top();
-    this.above.splice(0, this.above.length);
+    this.close(0);
     if (this.currentTab.value !== tab) {
       if (this.currentTab.value === before) before?.emit('hide');
       this.currentTab.value = tab;
@@ -228,9 +228,17 @@ export class Navigator {
         kit().quit();
         return;
       }
-      this.above.pop();
+      this.close(this.above.length - 1);
       this.top()?.emit('show');
     });
+  }
+
+  /** Destroys the screens above the tabs from index `from` up, the topmost first. */
+  private close(from: number): void {
+    const start = Math.max(0, from);
+    const closing = this.above.slice(start).reverse();
+    for (const entry of closing) entry.emit('unload');
+    this.above.splice(start, closing.length);
   }
 
   /** Called by the host once a screen is in the document: it loads, and shows when on top. */

@@ -1,0 +1,171 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, reactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import StackHost from '../src/platform/host/StackHost.vue';
+import { Navigator, resolveUrl, setNavigator } from '../src/platform/navigation';
+import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from '../src/platform/page';
+import { startApp } from './support/app';
+import { installKit } from './support/app';
+
+describe('resolveUrl', () => {
+  it.each([
+    { url: 'business_waybill_det?id=7', from: 'pages/business/business_waybill', path: 'pages/business/business_waybill_det', query: { id: '7' } },
+    { url: '../person/person_info', from: 'pages/home/menu/menu', path: 'pages/home/person/person_info', query: {} },
+    { url: '../../person/person_info', from: 'pages/home/menu/menu', path: 'pages/person/person_info', query: {} },
+    { url: '/pages/login/login', from: 'pages/business/dispatch', path: 'pages/login/login', query: {} },
+    { url: 'list?code=TongZhiGongGao&name=%E9%80%9A%E7%9F%A5', from: 'pages/notice/index', path: 'pages/notice/list', query: { code: 'TongZhiGongGao', name: '通知' } },
+  ])('$url from $from', ({ url, from, path, query }) => {
+    expect(resolveUrl(url, from)).toEqual({ path, query });
+  });
+});
+
+/** A screen that logs its lifecycle and offers a reactive record to the screen above. */
+function probe(name: string, log: string[]) {
+  return defineComponent({
+    setup() {
+      const page = usePage();
+      const data = page.expose(reactive({ picked: '', name }));
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`));
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      return () => h('p', { class: 'probe' }, `${name} ${data.picked}`);
+    },
+  });
+}
+
+async function stackOf(log: string[], extra: Record<string, ReturnType<typeof probe>> = {}) {
+  const { kit } = installKit();
+  const screens: Record<string, ReturnType<typeof probe>> = {
+    'pages/home/home': probe('home', log),
+    'pages/home/menu/menu': probe('menu', log),
+    'pages/business/dispatch': probe('dispatch', log),
+    'pages/business/dispatch_add_zc': probe('add', log),
+    'pages/business/dispatch_driver_select': probe('driver', log),
+    ...extra,
+  };
+  const nav = new Navigator(Object.fromEntries(Object.entries(screens).map(([k, c]) => [k, async () => c])));
+  setNavigator(nav);
+  const wrapper = mount(StackHost, { attachTo: document.body });
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await flushPromises();
+      await nav.settled();
+      await nextTick();
+    }
+  };
+  await nav.switchTab('/pages/home/home');
+  await settle();
+  return { nav, kit, wrapper, settle, routes: () => nav.stack().map((e) => e.route.path) };
+}
+
+describe('the screen stack', () => {
+  it('opens, hides, uncovers and destroys screens in order', async () => {
+    const log: string[] = [];
+    const { nav, settle } = await stackOf(log);
+    await nav.navigateTo('/pages/business/dispatch?id=3');
+    await settle();
+    await nav.navigateBack();
+    await settle();
+    expect(log).toEqual(['home:load:{}', 'home:show', 'home:hide', 'dispatch:load:{"id":"3"}', 'dispatch:show', 'dispatch:unload', 'home:show']);
+  });
+
+  it('a picker writes into the screen beneath, which shows it at once', async () => {
+    const log: string[] = [];
+    const { nav, settle, wrapper } = await stackOf(log);
+    await nav.navigateTo('/pages/business/dispatch_add_zc');
+    await nav.navigateTo('dispatch_driver_select');
+    await settle();
+    const driver = nav.top()!;
+    nav.beneath<{ picked: string }>(driver)!.picked = '张师傅';
+    await nav.navigateBack();
+    await settle();
+    expect(wrapper.find('[data-route="pages/business/dispatch_add_zc"]').text()).toContain('add 张师傅');
+  });
+
+  it('goes back by n, never below the tab screen', async () => {
+    const { nav, settle, routes } = await stackOf([]);
+    await nav.navigateTo('/pages/business/dispatch');
+    await nav.navigateTo('dispatch_add_zc');
+    await nav.navigateTo('dispatch_driver_select');
+    await nav.navigateBack(2);
+    await settle();
+    expect(routes()).toEqual(['pages/home/home', 'pages/business/dispatch']);
+    await nav.navigateBack(5);
+    expect(routes()).toEqual(['pages/home/home']);
+  });
+
+  it('switching tabs from a deep stack closes every screen above the tabs and keeps the tab screens', async () => {
+    const log: string[] = [];
+    const { nav, settle, routes } = await stackOf(log);
+    await nav.navigateTo('/pages/business/dispatch');
+    await nav.navigateTo('dispatch_add_zc');
+    await settle();
+    await nav.switchTab('/pages/home/menu/menu');
+    await settle();
+    expect(routes()).toEqual(['pages/home/menu/menu']);
+    expect(log.filter((l) => l.endsWith('unload'))).toEqual(['add:unload', 'dispatch:unload']);
+    log.length = 0;
+    await nav.switchTab('/pages/home/home');
+    await settle();
+    // The home screen was kept: it shows again without loading again.
+    expect(log).toEqual(['menu:hide', 'home:show']);
+    expect(nav.tabs).toHaveLength(2);
+  });
+
+  it('a route whose screen is not in this build opens nothing', async () => {
+    const { nav, routes } = await stackOf([]);
+    expect(await nav.navigateTo('/pages/contract/contract')).toBe(false);
+    expect(await nav.navigateTo('/pages/no/such')).toBe(false);
+    expect(routes()).toEqual(['pages/home/home']);
+  });
+
+  it('the back key runs the top screen\'s handler first, pops otherwise, and quits on a tab screen', async () => {
+    const taken = defineComponent({
+      setup() {
+        onBackPress(() => true);
+        return () => h('p', 'form');
+      },
+    });
+    const env = await stackOf([], { 'pages/business/dispatch_add_ld': taken });
+    const { nav, settle, routes } = env;
+    await nav.navigateTo('/pages/business/dispatch');
+    await nav.navigateTo('dispatch_add_ld');
+    await settle();
+    await nav.backKey();
+    expect(routes()).toEqual(['pages/home/home', 'pages/business/dispatch', 'pages/business/dispatch_add_ld']);
+    await nav.navigateBack();
+    await nav.backKey();
+    expect(routes()).toEqual(['pages/home/home']);
+    expect(env.kit.quits).toBe(0);
+    await nav.backKey();
+    expect(env.kit.quits).toBe(1);
+  });
+});
+
+describe('tab screens and the session', () => {
+  it('a tab screen shown while signed out opens the login screen, on every showing', async () => {
+    const app = await startApp({ storage: { hasLogin: true, token: 't' } });
+    expect(app.stack()).toEqual(['pages/home/home']);
+    const { logout } = await import('../src/store/session');
+    logout();
+    await app.nav.switchTab('/pages/person/person');
+    await app.settle();
+    expect(app.stack()).toEqual(['pages/person/person', 'pages/login/login']);
+    await app.nav.switchTab('/pages/home/menu/menu');
+    await app.settle();
+    expect(app.stack()).toEqual(['pages/home/menu/menu', 'pages/login/login']);
+  });
+
+  it('shows the tab bar with three tabs on tab screens only, the current one selected', async () => {
+    const app = await startApp({ storage: { hasLogin: true, token: 't' } });
+    const tabs = [...document.querySelectorAll('.tab-item')];
+    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['首页', '管理中心', '个人中心']);
+    expect(tabs[0]?.getAttribute('aria-selected')).toBe('true');
+    expect(tabs[0]?.querySelector('img')?.getAttribute('src')).toBe('static/tab-home-current.svg');
+    await app.nav.navigateTo('/pages/login/login_agreement');
+    await app.settle();
+    expect(document.querySelector('.tab-bar')).toBeNull();
+    expect(app.screen().querySelector('.title-bar h1')?.textContent).toBe('用户协议及隐私政策');
+  });
+});
