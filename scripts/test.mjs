@@ -1,0 +1,30 @@
+// npm test: install what is missing, type-check every workspace, run the unit, screen and server
+// tests, then build the app and run the browser journeys against the real server.
+import { execSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+import { ensureDependencies, run } from './ensure.mjs';
+
+ensureDependencies();
+
+if (!findChromium()) {
+  if (process.getuid?.() === 0) {
+    console.log('正在安装 Chromium (apt-get install chromium)…');
+    try {
+      execSync('apt-get install -y chromium', { stdio: 'inherit' });
+    } catch {
+      execSync('apt-get update && apt-get install -y chromium', { stdio: 'inherit' });
+    }
+  } else {
+    console.error('The browser tests need Chromium: run `sudo apt-get install -y chromium`, or set CHROMIUM_PATH to a Chromium binary.');
+    process.exit(1);
+  }
+}
+
+try {
+  run('npm run typecheck --silent');
+  run('npx vitest run');
+  run('npm run build -w app --silent');
+  run('npx vitest run --config e2e/vitest.config.ts');
+} catch (err) {
+  process.exit(typeof err?.status === 'number' ? err.status : 1);
+}
