@@ -1,10 +1,36 @@
-import { Op, TOKEN_HEADER } from '@trenvo/contract';
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { AnnexPath, Op, TOKEN_HEADER } from '@trenvo/contract';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { parseBody } from '../src/http/body';
+import { loggerOptions } from '../src/http/logging';
 import { startServer } from './helper';
 
 const h = await startServer();
 
+describe('body parsing', () => {
+  it.each([
+    { name: 'a big numeric id, digit for digit', raw: '394100015565967360123', body: '394100015565967360123' },
+    { name: 'a quoted id', raw: '"abc-12"', body: 'abc-12' },
+    { name: 'a token id', raw: ' abc_12 ', body: 'abc_12' },
+    { name: 'an empty body', raw: '', body: undefined },
+    { name: 'null', raw: 'null', body: undefined },
+    { name: 'a JSON object', raw: '{"id":"7","n":[1]}', body: { id: '7', n: [1] } },
+  ])('reads $name', ({ raw, body }) => {
+    expect(parseBody(raw)).toEqual(body);
+  });
+
+  it.each(['{bad', '"unbalanced', '<html>'])('refuses %s as not JSON', (raw) => {
+    expect(() => parseBody(raw)).toThrow('请求内容不是有效的JSON');
+  });
+});
+
 describe('the envelope around every reply', () => {
+  const post = (payload: string | Buffer, contentType = 'application/json', url = `/api/lo/${Op.sendLoginSms}`) =>
+    h.app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
+
   it('accepts a duplicate slash after the prefix', async () => {
     const { token } = await h.login();
     const res = await h.app.inject({ method: 'POST', url: '/api/lo//common/user/logout', headers: { [TOKEN_HEADER]: token } });
@@ -19,6 +45,81 @@ describe('the envelope around every reply', () => {
   ])('answers $name with 400 "请求的接口不存在"', async ({ method, url }) => {
     const res = await h.app.inject({ method, url });
     expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ httpStatusCode: 400, message: '请求的接口不存在', data: null });
+  });
+
+  it.each([
+    { name: 'a body that is not JSON', payload: '{"mobile":', type: 'application/json', message: '请求内容不是有效的JSON' },
+    { name: 'an oversized body', payload: JSON.stringify({ mobile: 'x'.repeat(1024 * 1024) }), type: 'application/json', message: '请求内容过大' },
+    { name: 'an unsupported content type', payload: 'mobile=13800000000', type: 'application/x-www-form-urlencoded', message: '不支持的请求格式' },
+    { name: 'a JSON array', payload: '[1,2]', type: 'application/json', message: '请求内容格式不正确' },
+    { name: 'an empty body, read as {}', payload: '', type: 'application/json', message: '手机号不能为空' },
+  ])('answers $name with a 400 envelope', async ({ payload, type, message }) => {
+    const res = await post(payload, type);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ httpStatusCode: 400, message, data: null });
+  });
+
+  it('reads text/plain bodies as JSON too', async () => {
+    const res = await post(JSON.stringify({ mobile: '13800000000' }), 'text/plain');
+    expect(res.json()).toMatchObject({ httpStatusCode: 200 });
+  });
+
+  it('fills `id` from a bare-id body', async () => {
+    const { token } = await h.login();
+    const res = await h.app.inject({
+      method: 'POST',
+      url: `/api/lo/${AnnexPath.delete}`,
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+      payload: '394100015565967360',
+    });
+    // Validation passed, so the id arrived; there is simply no such annex.
+    expect(res.json()).toEqual({ httpStatusCode: 400, message: '文件不存在', data: null });
+  });
+});
+
+describe('server faults and the log', () => {
+  it('answers an unexpected error with 500 "系统错误", logs it, and never logs tokens', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const app = await buildApp({ settings: h.settings, db: h.db, logger: { ...loggerOptions('info'), stream } });
+    app.post('/api/lo/test/boom', async () => {
+      throw new Error('disk on fire');
+    });
+    const { token } = await h.login();
+    const boom = await app.inject({ method: 'POST', url: '/api/lo/test/boom', headers: { [TOKEN_HEADER]: token } });
+    await app.inject({ method: 'GET', url: `/api/lo//anon/annex/view/1?atk=${token}&x=1`, headers: { [TOKEN_HEADER]: token } });
+    await app.close();
+
+    expect(boom.statusCode).toBe(500);
+    expect(boom.json()).toEqual({ httpStatusCode: 500, message: '系统错误', data: null });
+    const log = lines.join('');
+    expect(log).toContain('disk on fire');
+    expect(log).toContain('atk=***&x=1');
+    expect(log).not.toContain(token);
+  });
+});
+
+describe('the built app', async () => {
+  const dist = path.join(h.settings.dataDir, 'dist');
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
+  const app = await buildApp({ settings: { ...h.settings, appDist: dist }, db: h.db, logger: false });
+  afterAll(() => app.close());
+
+  it.each([
+    { url: '/', body: '<!doctype html><title>app</title>' },
+    { url: '/pages/home/home', body: '<!doctype html><title>app</title>' },
+    { url: '/assets/main.js', body: 'console.log(1)' },
+  ])('serves $url', async ({ url, body }) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+  });
+
+  it('never answers an API path with the page', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/lo/app/unknown' });
     expect(res.json()).toEqual({ httpStatusCode: 400, message: '请求的接口不存在', data: null });
   });
 });

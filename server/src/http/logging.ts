@@ -1,5 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
 
+export type LoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
+
 /** The URL as it may be logged: the annex token in `atk` is masked. */
 export function maskUrl(url: string): string {
   return url.replace(/([?&]atk=)[^&#]*/gi, '$1***');
@@ -7,7 +9,7 @@ export function maskUrl(url: string): string {
 
 // Tokens, passwords and codes never reach the log: the token header and `atk` are
 // masked in the request line, and the same names are redacted wherever else they appear.
-export function loggerOptions(level: string): NonNullable<FastifyServerOptions['logger']> {
+export function loggerOptions(level: string): LoggerOptions {
   return {
     level,
     redact: {

@@ -1,0 +1,131 @@
+import type { Readable, Writable } from 'node:stream';
+import { MOBILE_PATTERN } from '@trenvo/contract';
+import { migrateToLatest, openDatabase } from '../db/database';
+import type { Db } from '../db/schema';
+import { DuplicateUserError, createCarrier, resetPassword } from '../modules/account/service';
+import { listOutbox } from '../modules/sms/repository';
+import { formatTime } from '../lib/time';
+import { loadSettings } from '../settings';
+import { UsageError, parseArgs, required, takeOptions } from './args';
+import { readSecret } from './secret';
+
+export interface Io {
+  env: NodeJS.ProcessEnv;
+  stdin: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
+  stdout: Writable;
+  stderr: Writable;
+}
+
+/** A failure of a well-formed command (exit code 1). */
+class CommandError extends Error {}
+
+interface Command {
+  usage: string;
+  run(options: Map<string, string>, io: Io, db: () => Promise<Db>): Promise<void>;
+}
+
+const commands: Record<string, Command> = {
+  'create-carrier': {
+    usage:
+      'create-carrier --account <账号> --mobile <手机号> [--nick-name <昵称>] [--company <公司名称>] [--password <密码>]\n' +
+      '    新建承运人账号；不给 --company 时账号不属于任何公司；不给 --password 时从标准输入读取密码',
+    async run(options, io, db) {
+      const o = takeOptions(options, ['account', 'mobile', 'nick-name', 'company', 'password']);
+      const account = required(o.account, 'account');
+      const mobile = required(o.mobile, 'mobile');
+      if (!MOBILE_PATTERN.test(mobile)) throw new UsageError(`手机号格式不正确: ${mobile}`);
+      const password = await passwordFrom(o.password, io);
+      const nickName = o['nick-name']?.trim() || account;
+      const companyName = o.company?.trim() || undefined;
+      try {
+        const { userId, companyId } = await (await db()).transaction().execute((trx) =>
+          createCarrier(trx, { account, mobile, password, nickName, companyName }, Date.now()),
+        );
+        io.stdout.write(
+          `已创建承运人账号 ${account}（用户 id ${userId}${companyId ? `，公司 ${companyName}，公司 id ${companyId}` : '，无公司'}）\n`,
+        );
+      } catch (err) {
+        if (err instanceof DuplicateUserError) throw new CommandError(err.message);
+        throw err;
+      }
+    },
+  },
+  'sms-outbox': {
+    usage:
+      'sms-outbox [--mobile <手机号>] [--limit <条数，默认20>]\n' +
+      '    列出已发送的短信，最新的在前；每行: 时间<TAB>手机号<TAB>短信内容',
+    async run(options, io, db) {
+      const o = takeOptions(options, ['mobile', 'limit']);
+      const limit = o.limit === undefined ? 20 : Number(o.limit);
+      if (!Number.isInteger(limit) || limit < 1) throw new UsageError(`--limit 应为正整数: ${o.limit}`);
+      const rows = await listOutbox(await db(), { mobile: o.mobile?.trim(), limit });
+      if (rows.length === 0) io.stderr.write('没有短信\n');
+      for (const row of rows) io.stdout.write(`${formatTime(row.created_at)}\t${row.mobile}\t${row.text}\n`);
+    },
+  },
+  'reset-password': {
+    usage:
+      'reset-password --account <账号> [--password <新密码>]\n' +
+      '    设置新密码，注销该账号的全部登录并解除登录锁定；不给 --password 时从标准输入读取',
+    async run(options, io, db) {
+      const o = takeOptions(options, ['account', 'password']);
+      const account = required(o.account, 'account');
+      const password = await passwordFrom(o.password, io);
+      const found = await (await db()).transaction().execute((trx) => resetPassword(trx, account, password));
+      if (!found) throw new CommandError(`账号不存在: ${account}`);
+      io.stdout.write(`已重置账号 ${account} 的密码，并注销了它的全部登录\n`);
+    },
+  },
+};
+
+async function passwordFrom(option: string | undefined, io: Io): Promise<string> {
+  const password = option ?? (await readSecret(io.stdin, io.stderr, '密码: '));
+  if (!password) throw new UsageError('密码不能为空');
+  return password;
+}
+
+function usage(): string {
+  return (
+    '用法: npm run platform -- <命令> [参数]\n\n' +
+    Object.values(commands)
+      .map((c) => `  ${c.usage}`)
+      .join('\n\n') +
+    '\n\n数据目录取自 DATA_DIR（默认 ./data）。\n'
+  );
+}
+
+/** Runs one operator command; resolves to the process exit code. */
+export async function runCli(argv: readonly string[], io: Io): Promise<number> {
+  let db: Db | undefined;
+  try {
+    const { command, options } = parseArgs(argv);
+    if (command === undefined || command === 'help' || command === '--help') {
+      (command ? io.stdout : io.stderr).write(usage());
+      return command ? 0 : 2;
+    }
+    const entry = commands[command];
+    if (!entry) throw new UsageError(`未知命令: ${command}`);
+    const open = async () => {
+      if (!db) {
+        db = openDatabase(loadSettings(io.env).dataDir);
+        await migrateToLatest(db);
+      }
+      return db;
+    };
+    await entry.run(options, io, open);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.stderr.write(`${err.message}\n\n${usage()}`);
+      return 2;
+    }
+    if (err instanceof CommandError) {
+      io.stderr.write(`${err.message}\n`);
+      return 1;
+    }
+    io.stderr.write(`失败: ${err instanceof Error ? err.message : String(err)}\n`);
+    return 1;
+  } finally {
+    await db?.destroy();
+  }
+}
