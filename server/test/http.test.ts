@@ -52,6 +52,7 @@ describe('the envelope around every reply', () => {
     { name: 'a body that is not JSON', payload: '{"mobile":', type: 'application/json', message: '请求内容不是有效的JSON' },
     { name: 'an oversized body', payload: JSON.stringify({ mobile: 'x'.repeat(1024 * 1024) }), type: 'application/json', message: '请求内容过大' },
     { name: 'an unsupported content type', payload: 'mobile=13800000000', type: 'application/x-www-form-urlencoded', message: '不支持的请求格式' },
+    { name: 'a poisoned prototype', payload: '{"__proto__":{"admin":true}}', type: 'application/json', message: '请求内容不是有效的JSON' },
     { name: 'a JSON array', payload: '[1,2]', type: 'application/json', message: '请求内容格式不正确' },
     { name: 'an empty body, read as {}', payload: '', type: 'application/json', message: '手机号不能为空' },
   ])('answers $name with a 400 envelope', async ({ payload, type, message }) => {

@@ -5,31 +5,45 @@ import { refused } from './envelope';
 // would round an 18-digit id to the nearest double.
 const BARE_ID = /^"?([A-Za-z0-9_-]+)"?$/;
 
+const NOT_JSON = '请求内容不是有效的JSON';
+
 /** The JSON body, a bare id (as a string), or undefined for an empty body. */
-export function parseBody(raw: string): unknown {
+export function parseBody(raw: string, parseJson: (text: string) => unknown = JSON.parse): unknown {
   const text = raw.trim();
   if (text === '' || text === 'null') return undefined;
   const bare = BARE_ID.exec(text);
-  if (bare && (text.startsWith('"') === text.endsWith('"'))) return bare[1];
+  if (bare && text.startsWith('"') === text.endsWith('"')) return bare[1];
   try {
-    return JSON.parse(text);
+    return parseJson(text);
   } catch {
-    throw refused('请求内容不是有效的JSON');
+    throw refused(NOT_JSON);
   }
 }
 
 /** Installs the body parser for JSON and plain text on an API scope. */
 export function registerBodyParser(app: FastifyInstance, bodyLimit: number): void {
+  // Fastify's own JSON parser, which refuses "__proto__" and "constructor.prototype" keys.
+  const fastifyJson = app.getDefaultJsonParser('error', 'error');
+  const parseJson = (text: string) => {
+    let parsed: unknown;
+    fastifyJson({} as FastifyRequest, text, (err, body) => {
+      if (err) throw err;
+      parsed = body;
+    });
+    return parsed;
+  };
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
     ['application/json', 'text/plain'],
     { parseAs: 'string', bodyLimit },
     (_request: FastifyRequest, raw: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+      let body: unknown;
       try {
-        done(null, parseBody(typeof raw === 'string' ? raw : raw.toString('utf8')));
+        body = parseBody(typeof raw === 'string' ? raw : raw.toString('utf8'), parseJson);
       } catch (err) {
-        done(err as Error);
+        return done(err as Error);
       }
+      done(null, body);
     },
   );
   // Before validation: an empty body is {}, and a bare id becomes { [bareIdField]: id },
