@@ -9,14 +9,16 @@ interface Outcome {
   message: string;
 }
 
+type SchemaContext = 'body' | 'querystring' | 'params' | 'headers';
+
 /** What the caller is told about an error; anything not foreseen is a logged 500. */
 export function outcomeOf(err: unknown, request: FastifyRequest): Outcome | null {
   if (err instanceof ApiError) return { code: err.code, message: err.message };
   const error = err as Partial<FastifyError>;
   if (error.validation) {
-    const context = (error.validationContext ?? 'body') as keyof typeof schemas;
-    const schemas = (request.routeOptions.schema ?? {}) as Record<'body' | 'querystring' | 'params' | 'headers', JsonSchema | undefined>;
-    return { code: Code.refused, message: validationMessage(error.validation, schemas[context]) };
+    const schemas = (request.routeOptions.schema ?? {}) as Partial<Record<SchemaContext, JsonSchema>>;
+    const schema = schemas[(error.validationContext ?? 'body') as SchemaContext];
+    return { code: Code.refused, message: validationMessage(error.validation, schema) };
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
