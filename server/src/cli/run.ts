@@ -28,15 +28,16 @@ const commands: Record<string, Command> = {
   'create-carrier': {
     usage:
       'create-carrier --account <账号> --mobile <手机号> [--nick-name <昵称>] [--company <公司名称>] [--password <密码>]\n' +
+      '    (--company-name 同 --company)\n' +
       '    新建承运人账号；不给 --company 时账号不属于任何公司；不给 --password 时从标准输入读取密码',
     async run(options, io, db) {
-      const o = takeOptions(options, ['account', 'mobile', 'nick-name', 'company', 'password']);
+      const o = takeOptions(options, ['account', 'mobile', 'nick-name', 'company', 'company-name', 'password']);
       const account = required(o.account, 'account');
       const mobile = required(o.mobile, 'mobile');
       if (!MOBILE_PATTERN.test(mobile)) throw new UsageError(`手机号格式不正确: ${mobile}`);
       const password = await passwordFrom(o.password, io);
       const nickName = o['nick-name']?.trim() || account;
-      const companyName = o.company?.trim() || undefined;
+      const companyName = (o.company ?? o['company-name'])?.trim() || undefined;
       try {
         const { userId, companyId } = await (await db()).transaction().execute((trx) =>
           createCarrier(trx, { account, mobile, password, nickName, companyName }, Date.now()),
