@@ -22,5 +22,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // The benchmark reads it to weigh what the first screens need.
+    manifest: true,
   },
 });

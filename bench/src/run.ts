@@ -1,0 +1,18 @@
+// npm run bench: the figures the README quotes. Run after a build (the npm script builds first).
+import { weighScreens } from './bundle';
+import { measureThroughput } from './throughput';
+
+const dist = new URL('../../app/dist/', import.meta.url).pathname;
+const LOGIN_BUDGET_KB = 150;
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+// At start-up the home screen is created beneath the login screen, so both count.
+const login = weighScreens(dist, ['src/pages/login/login.vue', 'src/pages/home/home.vue']);
+console.log(`login screen, gzip: JS ${kb(login.js)} KB + CSS ${kb(login.css)} KB = ${kb(login.total)} KB (budget ${LOGIN_BUDGET_KB} KB) ${login.total <= LOGIN_BUDGET_KB * 1024 ? 'PASS' : 'FAIL'}`);
+console.log(`  files: ${login.files.join(', ')}`);
+
+const t = await measureThroughput();
+console.log(`server throughput: bare route ${t.bare.toFixed(0)} req/s, app/common/user/getCurrent ${t.getCurrent.toFixed(0)} req/s, ratio ${t.ratio.toFixed(2)}`);
+
+if (login.total > LOGIN_BUDGET_KB * 1024) process.exitCode = 1;

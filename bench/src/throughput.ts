@@ -1,0 +1,62 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { request, Agent } from 'node:http';
+
+const root = new URL('../../', import.meta.url).pathname;
+
+/** Requests per second that `concurrency` keep-alive clients get through in `ms`. */
+async function load(url: URL, headers: Record<string, string>, body: string, concurrency: number, ms: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  const one = () =>
+    new Promise<void>((resolve, reject) => {
+      const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${res.statusCode} from ${url.pathname}`))));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  let done = 0;
+  const end = Date.now() + ms;
+  const worker = async () => {
+    while (Date.now() < end) {
+      await one();
+      done += 1;
+    }
+  };
+  const started = Date.now();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  agent.destroy();
+  return (done * 1000) / (Date.now() - started);
+}
+
+export interface Throughput {
+  bare: number;
+  getCurrent: number;
+  ratio: number;
+}
+
+/** Throughput of `app/common/user/getCurrent` against a bare route of the same server, in one run. */
+export async function measureThroughput(seconds = 3, concurrency = 16): Promise<Throughput> {
+  const password = 'bench-pass';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/src/bench-server.ts'], { cwd: root, env: { ...process.env, DEMO_PASSWORD: password }, stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const [line] = (await once(child.stdout!, 'data')) as [Buffer];
+    const base = line.toString().trim();
+    const login = await fetch(`${base}/api/lo/anon/account/loginApp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'AUTHORIZATION-TOKEN': '' },
+      body: JSON.stringify({ account: 'demo', password, systemType: 'carrier' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const ms = seconds * 1000;
+    // Warm both paths first so neither pays for start-up.
+    await load(new URL(`${base}/api/lo/bench/bare`), {}, '{}', concurrency, 500);
+    await load(new URL(`${base}/api/lo/app/common/user/getCurrent`), { 'AUTHORIZATION-TOKEN': token }, '{}', concurrency, 500);
+    const bare = await load(new URL(`${base}/api/lo/bench/bare`), {}, '{}', concurrency, ms);
+    const getCurrent = await load(new URL(`${base}/api/lo/app/common/user/getCurrent`), { 'AUTHORIZATION-TOKEN': token }, '{}', concurrency, ms);
+    return { bare, getCurrent, ratio: getCurrent / bare };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
