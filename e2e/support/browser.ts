@@ -28,5 +28,7 @@ export function screen(page: Page, route: string) {
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // Let the screen's slide-in and any fading message finish first.
+  await page.waitForTimeout(450);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
