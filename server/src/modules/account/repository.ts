@@ -5,16 +5,27 @@ import type { LoginThrottleTable, UserTable } from './table';
 
 // ---- users and companies
 
-export function findUserByAccount(db: Executor, account: string) {
-  return db.selectFrom('user').selectAll().where('account', '=', account).executeTakeFirst();
+// Users are read with their company's name: every user record the app gets carries it.
+function usersWithCompany(db: Executor) {
+  return db
+    .selectFrom('user')
+    .leftJoin('company', 'company.id', 'user.company_id')
+    .selectAll('user')
+    .select('company.name as company_name');
 }
 
-export function findUserByMobile(db: Executor, mobile: string) {
-  return db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+export type UserWithCompany = UserTable & { company_name: string | null };
+
+export function findUserByAccount(db: Executor, account: string): Promise<UserWithCompany | undefined> {
+  return usersWithCompany(db).where('user.account', '=', account).executeTakeFirst();
 }
 
-export function findUserById(db: Executor, id: string) {
-  return db.selectFrom('user').selectAll().where('id', '=', id).executeTakeFirst();
+export function findUserByMobile(db: Executor, mobile: string): Promise<UserWithCompany | undefined> {
+  return usersWithCompany(db).where('user.mobile', '=', mobile).executeTakeFirst();
+}
+
+export function findUserById(db: Executor, id: string): Promise<UserWithCompany | undefined> {
+  return usersWithCompany(db).where('user.id', '=', id).executeTakeFirst();
 }
 
 export async function insertUser(db: Executor, user: Omit<UserTable, 'id'>): Promise<string> {
@@ -47,10 +58,6 @@ export async function insertCompany(
       .execute();
   }
   return id;
-}
-
-export function findCompany(db: Executor, id: string) {
-  return db.selectFrom('company').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
 }
 
 export function listServiceTypes(db: Executor, companyId: string) {

@@ -15,7 +15,6 @@ import type { Deps, Session } from '../../http/types';
 import { MINUTE } from '../../lib/time';
 import * as repo from './repository';
 import { digest, dummyPasswordHash, hashPassword, newToken, sameDigest, verifyPassword } from './secrets';
-import type { UserTable } from './table';
 import { assertNotLocked, clearFailures, failAttempt } from './throttle';
 
 export const WRONG_PASSWORD = '账号或密码错误';
@@ -111,13 +110,13 @@ export async function authenticate(deps: Deps, token: string): Promise<Session |
   return { userId: row.user_id, companyId: row.company_id, token };
 }
 
-async function startSession(ctx: OpContext, user: UserTable): Promise<UserRecord> {
+async function startSession(ctx: OpContext, user: repo.UserWithCompany): Promise<UserRecord> {
   const token = newToken();
   await repo.insertSession(ctx.trx, digest(token), user.id, ctx.now);
   return userRecord(ctx.trx, user, token);
 }
 
-async function userRecord(db: Executor, user: UserTable, token: string): Promise<UserRecord> {
+async function userRecord(db: Executor, user: repo.UserWithCompany, token: string): Promise<UserRecord> {
   const record: UserRecord = {
     id: user.id,
     account: user.account,
@@ -129,8 +128,7 @@ async function userRecord(db: Executor, user: UserTable, token: string): Promise
     companyServiceTypeList: [],
   };
   if (user.company_id) {
-    const company = await repo.findCompany(db, user.company_id);
-    if (company) record.company = { companyId: company.id, companyName: company.name };
+    record.company = { companyId: user.company_id, companyName: user.company_name ?? '' };
     record.companyServiceTypeList = (await repo.listServiceTypes(db, user.company_id)).map((row) => ({
       serviceType: row.service_type,
       serviceTypeName: row.service_type_name,
