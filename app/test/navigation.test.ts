@@ -169,3 +169,20 @@ describe('tab screens and the session', () => {
     expect(app.screen().querySelector('.title-bar h1')?.textContent).toBe('用户协议及隐私政策');
   });
 });
+
+describe('pull-down refresh', () => {
+  it('switching pulling on and off keeps the screen and its state', async () => {
+    const log: string[] = [];
+    const { nav, settle, wrapper } = await stackOf(log);
+    await nav.navigateTo('/pages/business/dispatch');
+    await settle();
+    const entry = nav.top()!;
+    (entry.exposed as { picked: string }).picked = 'kept';
+    entry.ui.pullDown = true;
+    await settle();
+    entry.ui.pullDown = false;
+    await settle();
+    expect(wrapper.find('[data-route="pages/business/dispatch"]').text()).toContain('kept');
+    expect(log.filter((l) => l.startsWith('dispatch:load'))).toHaveLength(1);
+  });
+});
