@@ -5,3 +5,4 @@ export * from './annex';
 export * from './dict';
 export * from './update';
 export * from './http';
+export * from './waybill';

@@ -8,6 +8,7 @@ import { formatTime } from '../lib/time';
 import { loadSettings } from '../settings';
 import { UsageError, parseArgs, required, takeOptions } from './args';
 import { readSecret } from './secret';
+import { placeWaybillCommand } from './waybill';
 
 export interface Io {
   env: NodeJS.ProcessEnv;
@@ -77,6 +78,7 @@ const commands: Record<string, Command> = {
       io.stdout.write(`已重置账号 ${account} 的密码，并注销了它的全部登录\n`);
     },
   },
+  'place-waybill': placeWaybillCommand,
 };
 
 async function passwordFrom(option: string | undefined, io: Io): Promise<string> {

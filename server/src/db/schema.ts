@@ -10,6 +10,7 @@ import type {
 import type { AnnexTable } from '../modules/annex/table';
 import type { DataDictItemTable } from '../modules/dict/table';
 import type { SmsOutboxTable } from '../modules/sms/table';
+import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/transportOrder/table';
 
 export interface Database {
   company: CompanyTable;
@@ -21,6 +22,8 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   annex: AnnexTable;
   data_dict_item: DataDictItemTable;
+  transport_order: TransportOrderTable;
+  transport_order_detail: TransportOrderDetailTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import { createCarrier } from '../modules/account/service';
+import { demoWaybills } from '../modules/transportOrder/seed';
 import type { Settings } from '../settings';
 import type { Database, Db } from './schema';
 
@@ -35,7 +36,7 @@ async function demoCarrier(trx: Transaction<Database>, ctx: SeedContext): Promis
 }
 
 // Demo data in dependency order; later areas append their seeders here.
-const seeders: Seeder[] = [demoCarrier];
+const seeders: Seeder[] = [demoCarrier, demoWaybills];
 
 /** Fills an empty database (no user yet) with the demo records; true when it did. */
 export async function seed(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {

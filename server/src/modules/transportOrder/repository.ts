@@ -1,0 +1,133 @@
+import type { PageQuery } from '@trenvo/contract';
+import { sql, type SqlBool } from 'kysely';
+import { newId } from '../../db/ids';
+import type { Executor } from '../../db/schema';
+import { paginate } from '../../http/paging';
+import type { TransportOrderDetailTable, TransportOrderTable } from './table';
+
+export interface WaybillFilter {
+  companyId: string;
+  /** A status code, or undefined for every status. */
+  status?: string;
+  noLike?: string;
+  orderNoLike?: string;
+  /** "YYYY-MM-DD", both included. */
+  from?: string;
+  to?: string;
+}
+
+const LIST_COLUMNS = [
+  'id',
+  'no',
+  'order_no',
+  'type',
+  'status',
+  'send_areas',
+  'send_address',
+  'receipt_areas',
+  'receipt_address',
+  'transport_time',
+] as const;
+
+export type WaybillListRow = Pick<TransportOrderTable, (typeof LIST_COLUMNS)[number]>;
+
+/** `column` contains `text`, the caller's own "%" and "_" taken literally. */
+function contains(column: 'no' | 'order_no', text: string) {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+}
+
+/** Fields the list may be sorted by, with their columns. */
+export const WAYBILL_SORTABLE = { transportTime: 'transport_time', no: 'no', createTime: 'created_at' };
+
+export function pageWaybills(db: Executor, filter: WaybillFilter, page: PageQuery) {
+  let query = db.selectFrom('transport_order').select(LIST_COLUMNS).where('company_id', '=', filter.companyId);
+  if (filter.status !== undefined) query = query.where('status', '=', filter.status);
+  if (filter.noLike) query = query.where(contains('no', filter.noLike));
+  if (filter.orderNoLike) query = query.where(contains('order_no', filter.orderNoLike));
+  if (filter.from) query = query.where('transport_time', '>=', filter.from);
+  if (filter.to) query = query.where('transport_time', '<=', filter.to);
+  return paginate(query, page, {
+    sortable: WAYBILL_SORTABLE,
+    order: [
+      ['created_at', 'desc'],
+      ['id', 'desc'],
+    ],
+  });
+}
+
+export function findWaybill(db: Executor, companyId: string, id: string): Promise<TransportOrderTable | undefined> {
+  return db
+    .selectFrom('transport_order')
+    .selectAll()
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+}
+
+export function listGoodsLines(db: Executor, waybillId: string): Promise<TransportOrderDetailTable[]> {
+  return db
+    .selectFrom('transport_order_detail')
+    .selectAll()
+    .where('transport_order_id', '=', waybillId)
+    .orderBy('sort')
+    .execute();
+}
+
+/**
+ * Moves a waybill of the company from one status to another; false when it is not (or no
+ * longer) in `from`, so two callers racing for the same change cannot both win.
+ */
+export async function changeStatus(
+  db: Executor,
+  companyId: string,
+  id: string,
+  from: string,
+  to: Pick<TransportOrderTable, 'status'> & Partial<Pick<TransportOrderTable, 'finish_time' | 'cancel_time'>>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('transport_order')
+    .set(to)
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export type NewWaybillRow = Omit<TransportOrderTable, 'id'>;
+export type NewGoodsLineRow = Omit<TransportOrderDetailTable, 'id' | 'transport_order_id' | 'sort'>;
+
+export async function insertWaybill(db: Executor, row: NewWaybillRow, lines: NewGoodsLineRow[]): Promise<string> {
+  const id = newId();
+  await db.insertInto('transport_order').values({ id, ...row }).execute();
+  if (lines.length > 0) {
+    await db
+      .insertInto('transport_order_detail')
+      .values(lines.map((line, sort) => ({ id: newId(), transport_order_id: id, sort, ...line })))
+      .execute();
+  }
+  return id;
+}
+
+/** The highest waybill number of the company that begins with `prefix` (a day's numbers, all digits). */
+export async function lastNumberWithPrefix(db: Executor, companyId: string, prefix: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('transport_order')
+    .select((eb) => eb.fn.max('no').as('no'))
+    .where('company_id', '=', companyId)
+    .where('no', '>=', prefix)
+    .where('no', '<', prefix + '~')
+    .executeTakeFirst();
+  return row?.no ?? undefined;
+}
+
+export async function orderNoTaken(db: Executor, companyId: string, orderNo: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('transport_order')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('order_no', '=', orderNo)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,221 @@
+import {
+  TransportType,
+  WaybillStatus,
+  waybillStatusName,
+  type IdForm,
+  type PageResult,
+  type WaybillListRecord,
+  type WaybillPageForm,
+  type WaybillRecord,
+} from '@trenvo/contract';
+import type { Executor } from '../../db/schema';
+import { refused } from '../../http/envelope';
+import type { OpContext } from '../../http/operation';
+import { mapPage } from '../../http/paging';
+import { formatTime } from '../../lib/time';
+import * as repo from './repository';
+import type { TransportOrderDetailTable, TransportOrderTable } from './table';
+
+export const WAYBILL_NOT_FOUND = '运单不存在';
+
+function listRecord(row: repo.WaybillListRow): WaybillListRecord {
+  return {
+    id: row.id,
+    no: row.no,
+    orderNo: row.order_no,
+    type: row.type,
+    status: row.status,
+    sendAreas: row.send_areas,
+    sendAddress: row.send_address,
+    receiptAreas: row.receipt_areas,
+    receiptAddress: row.receipt_address,
+    transportTime: row.transport_time,
+  };
+}
+
+function goodsLine(row: TransportOrderDetailTable) {
+  return {
+    id: row.id,
+    goodsName: row.goods_name,
+    specifications: row.specifications,
+    goodsType: row.goods_type,
+    quantity: row.quantity,
+    alreadyQuantity: row.already_quantity,
+    unit: row.unit,
+    price: row.price,
+  };
+}
+
+/** The company's waybills, newest first, by status, number, consignment number and transport date. */
+export async function pageList(ctx: OpContext, form: WaybillPageForm): Promise<PageResult<WaybillListRecord>> {
+  const { companyId } = ctx.session;
+  if (!companyId) return { list: [], total: 0, pages: 0, hasNextPage: false };
+  const status = form.status === undefined || form.status === null || form.status === '' ? undefined : String(form.status);
+  const page = await repo.pageWaybills(
+    ctx.trx,
+    {
+      companyId,
+      status,
+      noLike: form.keyWord?.trim(),
+      orderNoLike: form.orderNo?.trim(),
+      from: form.startTime || undefined,
+      to: form.endTime || undefined,
+    },
+    form,
+  );
+  return mapPage(page, listRecord);
+}
+
+async function ownWaybill(ctx: OpContext, id: string): Promise<TransportOrderTable> {
+  const { companyId } = ctx.session;
+  const row = companyId ? await repo.findWaybill(ctx.trx, companyId, id) : undefined;
+  if (!row) throw refused(WAYBILL_NOT_FOUND);
+  return row;
+}
+
+export async function get(ctx: OpContext, form: IdForm): Promise<WaybillRecord> {
+  const row = await ownWaybill(ctx, form.id);
+  const lines = await repo.listGoodsLines(ctx.trx, row.id);
+  return {
+    ...listRecord(row),
+    sendContact: row.send_contact,
+    sendPhone: row.send_phone,
+    receiptContact: row.receipt_contact,
+    receiptPhone: row.receipt_phone,
+    remark: row.remark,
+    detailList: lines.map(goodsLine),
+  };
+}
+
+/** Finishing needs a waybill under way; cancelling one that has not started. */
+const TRANSITIONS = {
+  finish: { from: WaybillStatus.underWay, to: WaybillStatus.finished, stamp: 'finish_time', verb: '完成' },
+  cancel: { from: WaybillStatus.notStarted, to: WaybillStatus.cancelled, stamp: 'cancel_time', verb: '取消' },
+} as const;
+
+async function transition(ctx: OpContext, id: string, kind: keyof typeof TRANSITIONS): Promise<null> {
+  const t = TRANSITIONS[kind];
+  const row = await ownWaybill(ctx, id);
+  const changed =
+    row.status === t.from &&
+    (await repo.changeStatus(ctx.trx, row.company_id, row.id, t.from, { status: t.to, [t.stamp]: ctx.now }));
+  if (!changed) {
+    throw refused(`只有${waybillStatusName(t.from)}的运单可以${t.verb}，该运单${waybillStatusName(row.status) || '状态不明'}`);
+  }
+  return null;
+}
+
+export const compelete = (ctx: OpContext, form: IdForm) => transition(ctx, form.id, 'finish');
+export const cancel = (ctx: OpContext, form: IdForm) => transition(ctx, form.id, 'cancel');
+
+// ---- placing waybills (the shipper's side: operator command and demo data)
+
+export interface NewGoodsLine {
+  goodsName: string;
+  specifications?: string;
+  goodsType?: string;
+  quantity: number;
+  unit: string;
+  price: number;
+}
+
+export interface NewWaybill {
+  companyId: string;
+  shipperName: string;
+  /** Generated from the waybill number when not given. */
+  orderNo?: string;
+  type?: string;
+  sendAreas: string;
+  sendAddress?: string;
+  sendContact?: string;
+  sendPhone?: string;
+  receiptAreas: string;
+  receiptAddress?: string;
+  receiptContact?: string;
+  receiptPhone?: string;
+  /** "YYYY-MM-DD". */
+  transportTime: string;
+  remark?: string;
+  goods: NewGoodsLine[];
+}
+
+/** A waybill that cannot be placed as given; the message is for the operator. */
+export class WaybillInputError extends Error {}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+function isDate(text: string): boolean {
+  if (!DATE.test(text)) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
+}
+
+function check(input: NewWaybill): void {
+  const fail = (message: string) => {
+    throw new WaybillInputError(message);
+  };
+  if (!input.shipperName.trim()) fail('托运人不能为空');
+  if (!input.sendAreas.trim()) fail('发货地区不能为空');
+  if (!input.receiptAreas.trim()) fail('收货地区不能为空');
+  if (!isDate(input.transportTime)) fail(`运输时间应为 YYYY-MM-DD 格式的日期: ${input.transportTime}`);
+  if (input.type !== undefined && input.type !== TransportType.full && input.type !== TransportType.partial) {
+    fail(`运输类型应为 1（整车）或 0（零担）: ${input.type}`);
+  }
+  if (input.goods.length === 0) fail('至少需要一项货物');
+  for (const [i, g] of input.goods.entries()) {
+    const at = `第${i + 1}项货物`;
+    if (!g.goodsName.trim()) fail(`${at}的名称不能为空`);
+    if (!g.unit.trim()) fail(`${at}的单位不能为空`);
+    if (!Number.isFinite(g.quantity) || g.quantity <= 0) fail(`${at}的数量应大于0`);
+    if (!Number.isFinite(g.price) || g.price < 0) fail(`${at}的单价不能小于0`);
+  }
+}
+
+/** "YD" + the day in China Standard Time + a five-digit number of that day within the company. */
+async function nextNumber(db: Executor, companyId: string, now: number): Promise<string> {
+  const prefix = 'YD' + formatTime(now).slice(0, 10).replace(/-/g, '');
+  const last = await repo.lastNumberWithPrefix(db, companyId, prefix);
+  const seq = last ? Number(last.slice(prefix.length)) + 1 : 1;
+  return prefix + String(seq).padStart(5, '0');
+}
+
+/** A shipper places a waybill with the company; it starts as "未开始". */
+export async function placeWaybill(db: Executor, input: NewWaybill, now: number): Promise<{ id: string; no: string; orderNo: string }> {
+  check(input);
+  const no = await nextNumber(db, input.companyId, now);
+  const orderNo = input.orderNo?.trim() || 'TY' + no.slice(2);
+  const id = await repo.insertWaybill(
+    db,
+    {
+      company_id: input.companyId,
+      no,
+      order_no: orderNo,
+      shipper_name: input.shipperName.trim(),
+      type: input.type ?? TransportType.full,
+      status: WaybillStatus.notStarted,
+      send_areas: input.sendAreas.trim(),
+      send_address: input.sendAddress?.trim() ?? '',
+      send_contact: input.sendContact?.trim() ?? '',
+      send_phone: input.sendPhone?.trim() ?? '',
+      receipt_areas: input.receiptAreas.trim(),
+      receipt_address: input.receiptAddress?.trim() ?? '',
+      receipt_contact: input.receiptContact?.trim() ?? '',
+      receipt_phone: input.receiptPhone?.trim() ?? '',
+      transport_time: input.transportTime,
+      remark: input.remark?.trim() ?? '',
+      created_at: now,
+      finish_time: null,
+      cancel_time: null,
+    },
+    input.goods.map((g) => ({
+      goods_name: g.goodsName.trim(),
+      specifications: g.specifications?.trim() ?? '',
+      goods_type: g.goodsType?.trim() ?? '',
+      quantity: g.quantity,
+      already_quantity: 0,
+      unit: g.unit.trim(),
+      price: g.price,
+    })),
+  );
+  return { id, no, orderNo };
+}
