@@ -5,4 +5,6 @@ export * from './annex';
 export * from './dict';
 export * from './update';
 export * from './http';
+export * from './statistics';
+export * from './article';
 export * from './waybill';

@@ -1,8 +1,10 @@
+import { readFile } from 'node:fs/promises';
 import type { Readable, Writable } from 'node:stream';
 import { MOBILE_PATTERN } from '@trenvo/contract';
 import { migrateToLatest, openDatabase } from '../db/database';
 import type { Db } from '../db/schema';
 import { DuplicateUserError, createCarrier, resetPassword } from '../modules/account/service';
+import { publishNotice } from '../modules/article/service';
 import { listOutbox } from '../modules/sms/repository';
 import { formatTime } from '../lib/time';
 import { loadSettings } from '../settings';
@@ -78,8 +80,32 @@ const commands: Record<string, Command> = {
       io.stdout.write(`已重置账号 ${account} 的密码，并注销了它的全部登录\n`);
     },
   },
+  'publish-notice': {
+    usage:
+      'publish-notice --title <标题> (--content <HTML正文> | --file <HTML文件>) [--author <发布人>] [--picture <封面图片地址>]\n' +
+      '    发布一条通知公告，承运人在首页和通知公告列表中立即可见',
+    async run(options, io, db) {
+      const o = takeOptions(options, ['title', 'content', 'file', 'author', 'picture']);
+      const title = required(o.title, 'title');
+      if (title.length > 100) throw new UsageError('标题不能超过100个字符');
+      if ((o.content === undefined) === (o.file === undefined)) throw new UsageError('请给出 --content 或 --file 其中之一');
+      const content = o.content ?? (await readHtml(o.file!));
+      if (!content.trim()) throw new UsageError('正文不能为空');
+      const notice = { title, content, author: o.author?.trim() || '平台运营部', picture: o.picture?.trim() };
+      const id = await (await db()).transaction().execute((trx) => publishNotice(trx, notice, Date.now()));
+      io.stdout.write(`已发布通知公告《${title}》（id ${id}）\n`);
+    },
+  },
   'place-waybill': placeWaybillCommand,
 };
+
+async function readHtml(file: string): Promise<string> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch {
+    throw new CommandError(`无法读取文件: ${file}`);
+  }
+}
 
 async function passwordFrom(option: string | undefined, io: Io): Promise<string> {
   const password = option ?? (await readSecret(io.stdin, io.stderr, '密码: '));

@@ -8,8 +8,11 @@ import type {
   UserTable,
 } from '../modules/account/table';
 import type { AnnexTable } from '../modules/annex/table';
+import type { ArticleTable } from '../modules/article/table';
 import type { DataDictItemTable } from '../modules/dict/table';
+import type { DispatchTable } from '../modules/dispatch/table';
 import type { SmsOutboxTable } from '../modules/sms/table';
+import type { TransportTaskTable } from '../modules/transportTask/table';
 import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/transportOrder/table';
 
 export interface Database {
@@ -22,6 +25,9 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   annex: AnnexTable;
   data_dict_item: DataDictItemTable;
+  transport_task: TransportTaskTable;
+  dispatch: DispatchTable;
+  article: ArticleTable;
   transport_order: TransportOrderTable;
   transport_order_detail: TransportOrderDetailTable;
 }

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account/routes';
 import { annexRoutes } from './annex/routes';
+import { articleRoutes } from './article/routes';
 import { dictRoutes } from './dict/routes';
+import { statisticsRoutes } from './statistics/routes';
 import { transportOrderRoutes } from './transportOrder/routes';
 import { updateRoutes } from './update/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, transportOrderRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes];

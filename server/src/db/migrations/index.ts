@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_init';
 import * as m0002 from './0002_data_dict';
 import * as m0003 from './0003_transport_order';
+import * as m0004 from './0004_task_dispatch_article';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
 // Append new migrations; never edit or reorder the ones already released.
@@ -9,4 +10,5 @@ export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
   '0002_data_dict': m0002,
   '0003_transport_order': m0003,
+  '0004_task_dispatch_article': m0004,
 };

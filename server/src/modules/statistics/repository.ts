@@ -1,0 +1,37 @@
+import type { YearCount } from '@trenvo/contract';
+import { sql } from 'kysely';
+import type { Executor } from '../../db/schema';
+
+/** The tables whose finished records the dashboard counts; they share these columns. */
+export type CountedTable = 'transport_order' | 'transport_task' | 'dispatch';
+
+// Years are counted in China Standard Time, the platform's time on the wire, whatever the
+// host's zone. This is SQLite's spelling; another dialect swaps this one expression.
+const CST_OFFSET_S = 8 * 60 * 60;
+const finishYear = sql<string>`strftime('%Y', finish_time / 1000 + ${sql.lit(CST_OFFSET_S)}, 'unixepoch')`;
+
+/** A company's records of `table` in `status`, counted by the year they were finished, oldest first. */
+export async function countFinishedByYear(db: Executor, table: CountedTable, companyId: string, status: string): Promise<YearCount[]> {
+  const rows = await db
+    .selectFrom(table)
+    .select([finishYear.as('years'), sql<number>`count(*)`.as('counts')])
+    .where('company_id', '=', companyId)
+    .where('status', '=', status)
+    .where('finish_time', 'is not', null)
+    .groupBy(finishYear)
+    .orderBy(finishYear)
+    .execute();
+  return rows.map((row) => ({ years: String(row.years), counts: Number(row.counts) }));
+}
+
+/** A company's waybills in `status` that carry a finish time. */
+export async function listFinishedWaybills(db: Executor, companyId: string, status: string) {
+  const rows = await db
+    .selectFrom('transport_order')
+    .select(['id', 'type', 'created_at', 'finish_time'])
+    .where('company_id', '=', companyId)
+    .where('status', '=', status)
+    .where('finish_time', 'is not', null)
+    .execute();
+  return rows.map((row) => ({ ...row, finish_time: row.finish_time! }));
+}

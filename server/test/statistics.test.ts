@@ -1,0 +1,90 @@
+import { StatisticsOp, type StatisticsReply } from '@trenvo/contract';
+import { describe, expect, it } from 'vitest';
+import { newId } from '../src/db/ids';
+import type { TransportOrderTable } from '../src/modules/transportOrder/table';
+import { startServer } from './helper';
+
+const h = await startServer();
+
+/** Epoch milliseconds of a China Standard Time wall-clock moment. */
+const cst = (iso: string) => Date.parse(`${iso}+08:00`);
+
+async function waybill(companyId: string, status: string, finishedAt: number | null): Promise<string> {
+  const row: TransportOrderTable = {
+    id: newId(), company_id: companyId, no: `YD${newId()}`, order_no: `TY${newId()}`, shipper_name: '测试货主', type: '1', status,
+    send_areas: '上海市-上海市-嘉定区', send_address: '', send_contact: '甲', send_phone: '13900000001',
+    receipt_areas: '浙江省-杭州市-萧山区', receipt_address: '', receipt_contact: '乙', receipt_phone: '13900000002',
+    transport_time: '2024-01-01', remark: '', created_at: cst('2020-01-01T00:00:00'), finish_time: finishedAt, cancel_time: null,
+  };
+  await h.db.insertInto('transport_order').values(row).execute();
+  return row.id;
+}
+
+async function work(table: 'transport_task' | 'dispatch', companyId: string, status: string, finishedAt: number | null, orderId: string | null = null) {
+  await h.db
+    .insertInto(table)
+    .values({ id: newId(), company_id: companyId, transport_order_id: orderId, type: '1', status, created_time: cst('2020-01-01T00:00:00'), finish_time: finishedAt })
+    .execute();
+}
+
+async function statistics(account: string, password: string) {
+  const { token } = await h.login(account, password);
+  return h.call<StatisticsReply>(StatisticsOp.getStatistics, {}, token);
+}
+
+describe('getStatistics', () => {
+  it('counts a company\'s finished waybills, tasks and dispatch orders by China Standard Time year, oldest first', async () => {
+    const c = await h.carrier();
+    const other = await h.carrier();
+    const id = c.companyId!;
+    // Just past midnight of New Year in China, still the old year in UTC.
+    await waybill(id, '2', cst('2024-01-01T00:30:00'));
+    await waybill(id, '2', cst('2023-12-31T23:59:00'));
+    await waybill(id, '2', cst('2021-06-01T12:00:00'));
+    await waybill(id, '1', null);
+    await waybill(id, '9', null);
+    await waybill(other.companyId!, '2', cst('2021-06-01T12:00:00'));
+    const finishedOrder = await waybill(id, '2', cst('2024-03-01T12:00:00'));
+    await work('transport_task', id, '3', cst('2024-02-01T10:00:00'), finishedOrder);
+    await work('transport_task', id, '3', cst('2022-02-01T10:00:00'));
+    await work('transport_task', id, '2', cst('2022-02-01T10:00:00'));
+    await work('transport_task', id, '3', null);
+    await work('dispatch', id, '3', cst('2024-02-02T10:00:00'), finishedOrder);
+    await work('dispatch', id, '3', cst('2024-05-02T10:00:00'));
+    await work('dispatch', id, '1', cst('2024-05-02T10:00:00'));
+    await work('dispatch', other.companyId!, '3', cst('2019-05-02T10:00:00'));
+
+    expect(await statistics(c.account, c.password)).toEqual({
+      httpStatusCode: 200,
+      message: 'success',
+      data: [
+        [{ years: '2021', counts: 1 }, { years: '2023', counts: 1 }, { years: '2024', counts: 2 }],
+        [{ years: '2022', counts: 1 }, { years: '2024', counts: 1 }],
+        [{ years: '2024', counts: 2 }],
+      ],
+    });
+  });
+
+  it('answers three empty lists for a carrier that has finished nothing, or has no company', async () => {
+    const fresh = await h.carrier();
+    expect((await statistics(fresh.account, fresh.password)).data).toEqual([[], [], []]);
+    const loner = await h.carrier({ companyName: undefined });
+    expect((await statistics(loner.account, loner.password)).data).toEqual([[], [], []]);
+  });
+
+  it('gives the demo carrier a history of past years', async () => {
+    const { token } = await h.login();
+    const { data } = await h.call<StatisticsReply>(StatisticsOp.getStatistics, {}, token);
+    const thisYear = new Date(Date.now() + 8 * 3600_000).getUTCFullYear();
+    const [waybills, tasks, dispatches] = data;
+    expect(waybills.length).toBeGreaterThan(0);
+    for (const list of [tasks, dispatches]) {
+      expect(list.map((y) => Number(y.years))).toEqual(expect.arrayContaining([thisYear - 5, thisYear - 1]));
+      expect(list.every((y) => y.counts > 0)).toBe(true);
+    }
+  });
+
+  it('needs a session', async () => {
+    expect((await h.call(StatisticsOp.getStatistics, {})).httpStatusCode).toBe(401);
+  });
+});
