@@ -7,4 +7,6 @@ export * from './update';
 export * from './http';
 export * from './statistics';
 export * from './article';
+export * from './carrier';
+export * from './menu';
 export * from './waybill';

@@ -5,6 +5,7 @@ import { migrateToLatest, openDatabase } from '../db/database';
 import type { Db } from '../db/schema';
 import { DuplicateUserError, createCarrier, resetPassword } from '../modules/account/service';
 import { publishNotice } from '../modules/article/service';
+import { CarrierTaskError, certifyCarrier, returnCarrier } from '../modules/carrier/service';
 import { listOutbox } from '../modules/sms/repository';
 import { formatTime } from '../lib/time';
 import { loadSettings } from '../settings';
@@ -96,8 +97,37 @@ const commands: Record<string, Command> = {
       io.stdout.write(`已发布通知公告《${title}》（id ${id}）\n`);
     },
   },
+  'certify-carrier': {
+    usage: 'certify-carrier --account <账号>\n    审核通过该账号所属公司已提交的承运人资料（认证中 → 已认证）',
+    async run(options, io, db) {
+      const account = required(takeOptions(options, ['account']).account, 'account');
+      const record = await carrierTask(() => db().then((d) => d.transaction().execute((trx) => certifyCarrier(trx, account, Date.now()))));
+      io.stdout.write(`已认证承运人 ${record.name}（账号 ${account}）\n`);
+    },
+  },
+  'return-carrier': {
+    usage: 'return-carrier --account <账号> --reason <退回原因>\n    退回该账号所属公司认证中或已认证的承运人资料，承运人修改后可重新提交',
+    async run(options, io, db) {
+      const o = takeOptions(options, ['account', 'reason']);
+      const account = required(o.account, 'account');
+      const reason = required(o.reason, 'reason');
+      if (reason.length > 200) throw new UsageError('退回原因不能超过200个字符');
+      const record = await carrierTask(() => db().then((d) => d.transaction().execute((trx) => returnCarrier(trx, account, reason, Date.now()))));
+      io.stdout.write(`已退回承运人 ${record.name}（账号 ${account}）：${reason}\n`);
+    },
+  },
   'place-waybill': placeWaybillCommand,
 };
+
+/** Runs a carrier task, turning the reasons it cannot be done into command failures. */
+async function carrierTask<T>(task: () => Promise<T>): Promise<T> {
+  try {
+    return await task();
+  } catch (err) {
+    if (err instanceof CarrierTaskError) throw new CommandError(err.message);
+    throw err;
+  }
+}
 
 async function readHtml(file: string): Promise<string> {
   try {

@@ -9,6 +9,7 @@ import type {
 } from '../modules/account/table';
 import type { AnnexTable } from '../modules/annex/table';
 import type { ArticleTable } from '../modules/article/table';
+import type { CarrierTable } from '../modules/carrier/table';
 import type { DataDictItemTable } from '../modules/dict/table';
 import type { DispatchTable } from '../modules/dispatch/table';
 import type { SmsOutboxTable } from '../modules/sms/table';
@@ -28,6 +29,7 @@ export interface Database {
   transport_task: TransportTaskTable;
   dispatch: DispatchTable;
   article: ArticleTable;
+  carrier: CarrierTable;
   transport_order: TransportOrderTable;
   transport_order_detail: TransportOrderDetailTable;
 }

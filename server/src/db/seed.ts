@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import { createCarrier } from '../modules/account/service';
+import { demoCarrierProfile, newCarrierAccount } from '../modules/carrier/seed';
 import { demoWaybills } from '../modules/transportOrder/seed';
 import { demoNotices } from '../modules/article/seed';
 import { demoFinishedWork } from '../modules/statistics/seed';
@@ -38,7 +39,7 @@ async function demoCarrier(trx: Transaction<Database>, ctx: SeedContext): Promis
 }
 
 // Demo data in dependency order; later areas append their seeders here.
-const seeders: Seeder[] = [demoCarrier, demoWaybills, demoFinishedWork, demoNotices];
+const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices];
 
 /** Fills an empty database (no user yet) with the demo records; true when it did. */
 export async function seed(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {

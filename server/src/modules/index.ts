@@ -2,10 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account/routes';
 import { annexRoutes } from './annex/routes';
 import { articleRoutes } from './article/routes';
+import { carrierRoutes } from './carrier/routes';
 import { dictRoutes } from './dict/routes';
+import { menuRoutes } from './menu/routes';
 import { statisticsRoutes } from './statistics/routes';
 import { transportOrderRoutes } from './transportOrder/routes';
 import { updateRoutes } from './update/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes];

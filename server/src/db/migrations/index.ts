@@ -3,6 +3,7 @@ import * as m0001 from './0001_init';
 import * as m0002 from './0002_data_dict';
 import * as m0003 from './0003_transport_order';
 import * as m0004 from './0004_task_dispatch_article';
+import * as m0005 from './0005_carrier';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
 // Append new migrations; never edit or reorder the ones already released.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0002_data_dict': m0002,
   '0003_transport_order': m0003,
   '0004_task_dispatch_article': m0004,
+  '0005_carrier': m0005,
 };

@@ -1,0 +1,70 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import type { AnnexRecord } from '@trenvo/contract';
+import AnnexGrid from '../src/components/AnnexGrid.vue';
+import { ok, refuse, type Handler, type Reply } from './support/backend';
+import { installKit } from './support/app';
+
+const annex = (id: string) => ({ id, logicentity: 'contract', logictype: 'contractFile', logicid: '', fileName: '', contentType: 'image/png', size: 1, createTime: '' });
+
+function setup(props: Record<string, unknown>, backend: Record<string, Handler | Reply> = {}) {
+  const { kit, backend: be } = installKit({ storage: { token: 'tk' }, backend });
+  const files = reactive<AnnexRecord[]>((props.files as AnnexRecord[] | undefined) ?? []);
+  const wrapper = mount(AnnexGrid, { props: { logicentity: 'contract', logictype: 'contractFile', ...props, files } });
+  const settle = async () => {
+    await flushPromises();
+    await flushPromises();
+  };
+  return { kit, backend: be, files, wrapper, settle };
+}
+
+describe('the annex grid as other forms use it', () => {
+  it('without a limit offers its pick size every time and shows no count', async () => {
+    let n = 0;
+    const t = setup({ pickMax: 4, title: '付款凭证' }, { '/anon/annex/uploads': () => ok([annex(`u${++n}`)]) });
+    t.kit.pickedImages = ['local:1', 'local:2', 'local:3', 'local:4', 'local:5'];
+    await t.wrapper.get('[data-test="annex-add"]').trigger('click');
+    await t.settle();
+    expect(t.files.map((f) => f.id)).toEqual(['u1', 'u2', 'u3', 'u4']);
+    expect(t.wrapper.find('[data-test="annex-count"]').exists()).toBe(false);
+    expect(t.wrapper.find('[data-test="annex-add"]').exists()).toBe(true);
+  });
+
+  it('keeps what the uploads that succeeded delivered, every record of each', async () => {
+    let n = 0;
+    const t = setup({ limit: 4 }, { '/anon/annex/uploads': () => (++n === 2 ? refuse('只能上传图片文件') : ok([annex(`u${n}a`), annex(`u${n}b`)])) });
+    t.kit.pickedImages = ['local:1', 'local:2', 'local:3'];
+    await t.wrapper.get('[data-test="annex-add"]').trigger('click');
+    await t.settle();
+    expect(t.files.map((f) => f.id).sort()).toEqual(['u1a', 'u1b', 'u3a', 'u3b']);
+    expect(t.kit.lastToast()).toBe('发生未知错误，请联系管理员');
+  });
+
+  it('asks with the confirm text it is given', async () => {
+    const t = setup({ files: [annex('a1')], confirmText: '再见' });
+    await t.wrapper.get('[data-test="annex-remove"]').trigger('click');
+    await t.settle();
+    expect(t.kit.modals).toEqual([{ title: '删除文件', content: '确定要删除本文件吗？', cancelText: '再看看', confirmText: '再见' }]);
+    expect(t.files).toEqual([]);
+  });
+
+  it('deletes the stored file first when asked to, and keeps the picture when that fails', async () => {
+    let fail = true;
+    const t = setup(
+      { files: [annex('a1')], deleteStored: true, removeTitle: '删除图片', removeContent: '确定要删除吗？' },
+      { '/anon/annex/delete': () => (fail ? refuse('文件不存在') : ok(null)) },
+    );
+    await t.wrapper.get('[data-test="annex-remove"]').trigger('click');
+    await t.settle();
+    expect(t.kit.modals[0]).toMatchObject({ title: '删除图片', content: '确定要删除吗？' });
+    expect(t.kit.lastToast()).toBe('文件不存在');
+    expect(t.files).toHaveLength(1);
+
+    fail = false;
+    await t.wrapper.get('[data-test="annex-remove"]').trigger('click');
+    await t.settle();
+    expect(t.backend.sent('/anon/annex/delete').map((r) => r.json)).toEqual([{ id: 'a1' }, { id: 'a1' }]);
+    expect(t.files).toEqual([]);
+  });
+});

@@ -1,0 +1,97 @@
+/** Operations on the signed-in user's own carrier record. */
+export const CarrierOp = {
+  getCurrent: 'app/carrier/carrier/getCurrent',
+  save: 'app/carrier/carrier/save',
+} as const;
+
+/** 1 a private person ("个人"), 2 a company ("企业"). */
+export type CarrierType = 1 | 2;
+export const CARRIER_PERSON: CarrierType = 1;
+export const CARRIER_COMPANY: CarrierType = 2;
+
+/** Certification states of a carrier record. */
+export const CarrierStatus = {
+  draft: '0',
+  review: '1',
+  certified: '2',
+  returned: '3',
+} as const;
+export type CarrierStatusCode = (typeof CarrierStatus)[keyof typeof CarrierStatus];
+
+/** Display names of the states; a user with no record at all is "未认证". */
+export const CARRIER_STATUS_NAMES: Record<CarrierStatusCode, string> = {
+  '0': '未提交',
+  '1': '认证中',
+  '2': '已认证',
+  '3': '已退回',
+};
+export const CARRIER_NO_RECORD_NAME = '未认证';
+
+/** Roles of the annexes of a carrier record (kind "carrier"), with their most pictures. */
+export const CarrierAnnexRole = {
+  idCard: 'idCard',
+  businessLicense: 'businessLicense',
+  transportBusinessLicenseNo: 'transportBusinessLicenseNo',
+} as const;
+export type CarrierAnnexRoleName = (typeof CarrierAnnexRole)[keyof typeof CarrierAnnexRole];
+export const CARRIER_ANNEX_LIMITS: Record<CarrierAnnexRoleName, number> = {
+  idCard: 2,
+  businessLicense: 1,
+  transportBusinessLicenseNo: 1,
+};
+
+/** The carrier record as getCurrent returns it. Texts never null: empty when not given. */
+export interface CarrierRecord {
+  id: string;
+  type: CarrierType;
+  /** The person's name or the company's name: one field for both. */
+  name: string;
+  idCard: string;
+  phone: string;
+  legalPerson: string;
+  contacts: string;
+  address: string;
+  /** Unified social credit code. */
+  businessLicense: string;
+  transportBusinessLicenseNo: string;
+  status: CarrierStatusCode;
+  statusName: string;
+  /** Why the platform returned the record; empty unless status is "3". */
+  auditOpinion: string;
+  createTime: string;
+  updateTime: string;
+}
+
+/** The editable fields of a carrier record. */
+export type CarrierFields = Pick<
+  CarrierRecord,
+  'name' | 'idCard' | 'phone' | 'legalPerson' | 'contacts' | 'address' | 'businessLicense' | 'transportBusinessLicenseNo'
+>;
+
+/** 0 stores a draft, 1 submits for review. */
+export type CarrierOperation = 0 | 1;
+
+/** The save payload: the record as edited (other record fields may ride along and are ignored). */
+export interface CarrierSaveForm extends Partial<CarrierFields> {
+  id?: string;
+  type: CarrierType;
+  operation: CarrierOperation;
+  /** Annex ids of the profile: identity card first, then business licence, then transport licence. */
+  fileIds?: string[];
+}
+
+/** What a tap behind the certification gate does, by the carrier record held. */
+export type GateOutcome = 'open' | 'review' | 'certify';
+
+/** Status codes compare as numbers: "2" and 2 are the same; empty is no code at all. */
+export function sameCode(code: unknown, expected: string | number): boolean {
+  if (code === undefined || code === null || (typeof code === 'string' && code.trim() === '')) return false;
+  return Number(code) === Number(expected);
+}
+
+/** The gate: only a certified record opens; one under review is refused; everything else asks to certify. */
+export function gateOutcome(record: { status?: unknown } | null | undefined): GateOutcome {
+  if (record && sameCode(record.status, CarrierStatus.certified)) return 'open';
+  if (record && sameCode(record.status, CarrierStatus.review)) return 'review';
+  return 'certify';
+}

@@ -1,0 +1,24 @@
+import type { Executor } from '../../db/schema';
+import type { CarrierTable } from './table';
+
+export function findByCompany(db: Executor, companyId: string): Promise<CarrierTable | undefined> {
+  return db.selectFrom('carrier').selectAll().where('company_id', '=', companyId).executeTakeFirst();
+}
+
+export async function insertCarrier(db: Executor, row: CarrierTable): Promise<void> {
+  await db.insertInto('carrier').values(row).execute();
+}
+
+export async function updateCarrier(
+  db: Executor,
+  id: string,
+  patch: Partial<Omit<CarrierTable, 'id' | 'company_id' | 'created_at'>>,
+): Promise<void> {
+  await db.updateTable('carrier').set(patch).where('id', '=', id).execute();
+}
+
+/** The company an account belongs to, for the operator commands. */
+export async function findAccountCompany(db: Executor, account: string): Promise<{ companyId: string | null } | undefined> {
+  const row = await db.selectFrom('user').select('company_id').where('account', '=', account).executeTakeFirst();
+  return row && { companyId: row.company_id };
+}
