@@ -1,5 +1,6 @@
 // npm run bench: the figures the README quotes. Run after a build (the npm script builds first).
 import { weighScreens } from './bundle';
+import { describeFirstPaint, measureFirstPaint } from './firstPaint';
 import { measureThroughput } from './throughput';
 
 const dist = new URL('../../app/dist/', import.meta.url).pathname;
@@ -14,5 +15,7 @@ console.log(`  files: ${login.files.join(', ')}`);
 
 const t = await measureThroughput();
 console.log(`server throughput: bare route ${t.bare.toFixed(0)} req/s, app/common/user/getCurrent ${t.getCurrent.toFixed(0)} req/s, ratio ${t.ratio.toFixed(2)}`);
+
+console.log(describeFirstPaint(await measureFirstPaint()));
 
 if (login.total > LOGIN_BUDGET_KB * 1024) process.exitCode = 1;
