@@ -2,6 +2,7 @@
 import { weighScreens } from './bundle';
 import { describeFirstPaint, measureFirstPaint } from './firstPaint';
 import { measureThroughput } from './throughput';
+import { describeWaybillPage, measureWaybillPage } from './waybillPage';
 
 const dist = new URL('../../app/dist/', import.meta.url).pathname;
 const LOGIN_BUDGET_KB = 150;
@@ -17,5 +18,7 @@ const t = await measureThroughput();
 console.log(`server throughput: bare route ${t.bare.toFixed(0)} req/s, app/common/user/getCurrent ${t.getCurrent.toFixed(0)} req/s, ratio ${t.ratio.toFixed(2)}`);
 
 console.log(describeFirstPaint(await measureFirstPaint()));
+
+console.log(describeWaybillPage(await measureWaybillPage()));
 
 if (login.total > LOGIN_BUDGET_KB * 1024) process.exitCode = 1;

@@ -5,7 +5,7 @@ import { request, Agent } from 'node:http';
 const root = new URL('../../', import.meta.url).pathname;
 
 /** Requests per second that `concurrency` keep-alive clients get through in `ms`. */
-async function load(url: URL, headers: Record<string, string>, body: string, concurrency: number, ms: number): Promise<number> {
+export async function load(url: URL, headers: Record<string, string>, body: string, concurrency: number, ms: number): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const one = () =>
     new Promise<void>((resolve, reject) => {

@@ -1,0 +1,183 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import type { PageResult } from '@trenvo/contract';
+import { onPullDownRefresh, onReachBottom, onShow, usePage } from '../platform/page';
+import { globalRequest } from './request';
+
+/** The page limit until a reply has told the real number of pages. */
+export const UNKNOWN_PAGES = 50;
+/** Below this distance from the top of the list, pulling the screen down refreshes it. */
+export const PULL_DOWN_OFFSET = 10;
+export const EMPTY_TEXT = '暂无数据';
+export const END_TEXT = '数据已载完毕';
+
+/** One status tab; screens without tabs have none. */
+export interface TabEntry {
+  label: string;
+}
+
+export interface PullOptions<Q extends object> {
+  /** The list's operation path. */
+  op: string;
+  /** Records per page, sent with every page request. */
+  pageSize: number;
+  /** The screen's filters, read afresh for every page request. */
+  query?: () => Q;
+  tabs?: readonly TabEntry[];
+  /** A reply without records sets `loadFlag`, which shows `textTip` under the list. */
+  emptyText?: boolean;
+  /** Reload at the next showing while `needRefresh` is set; it starts set, so the first showing loads. */
+  reloadOnShow?: boolean;
+}
+
+/** What the controller needs of its screen and of the back end; tests pass fakes. */
+export interface PullHost {
+  /** Resolves with the page on success only; a failure is reported by the API client. */
+  fetchPage<T>(op: string, payload: object): Promise<PageResult<T>>;
+  setPullDown(enabled: boolean): void;
+  stopPullDownRefresh(): void;
+}
+
+export type Delivery<T> = (records: T[]) => void;
+
+export interface PullController<T> {
+  listData: ShallowRef<T[]>;
+  /** The number of the next page to fetch. */
+  page: Ref<number>;
+  initIndex: Ref<number>;
+  modelData: readonly TabEntry[];
+  totlepages: Ref<number>;
+  pageSize: number;
+  /** 1 once a page beyond the limit was asked for: the end-of-list line shows. */
+  ispagemore: Ref<0 | 1>;
+  loadFlag: Ref<boolean>;
+  textTip: Ref<string>;
+  needRefresh: Ref<boolean>;
+  /** Goes up with every reload and refresh: the list area goes back to its top, and older replies are dropped. */
+  generation: Ref<number>;
+  getList(n: number, deliver: Delivery<T>): void;
+  __pulldone: Delivery<T>;
+  refresh(): void;
+  reload(): void;
+  setPullDown(enabled: boolean): void;
+  /** The list area reached its bottom. */
+  listBottom(): void;
+  /** The list area reached its top. */
+  listTop(): void;
+  /** The list area scrolled; `scrollTop` is its distance from the top. */
+  listScroll(scrollTop: number): void;
+  /** The screen was shown (again). */
+  shown(): void;
+}
+
+/** The paged list controller without the screen's lifecycle: everything it touches comes from `host`. */
+export function createPull<T, Q extends object = object>(options: PullOptions<Q>, host: PullHost): PullController<T> {
+  const listData = shallowRef<T[]>([]);
+  const page = ref(1);
+  const initIndex = ref(0);
+  const totlepages = ref(UNKNOWN_PAGES);
+  const ispagemore = ref<0 | 1>(0);
+  const loadFlag = ref(false);
+  const textTip = ref(EMPTY_TEXT);
+  const needRefresh = ref(true);
+  const generation = ref(0);
+
+  function getList(n: number, deliver: Delivery<T>): void {
+    if (n > totlepages.value) {
+      ispagemore.value = 1;
+      return;
+    }
+    const asked = generation.value;
+    const payload = { pageNum: n, pageSize: options.pageSize, ...options.query?.() };
+    void host.fetchPage<T>(options.op, payload).then((data) => {
+      // A reply that a reload or refresh has overtaken belongs to a list no longer shown.
+      if (asked !== generation.value) return;
+      const total = Number(data?.total) || 0;
+      if (total > 0) {
+        totlepages.value = Number(data.pages) || 0;
+        deliver(Array.isArray(data.list) ? data.list : []);
+        return;
+      }
+      if (n === 1) {
+        listData.value = [];
+        host.stopPullDownRefresh();
+      }
+      if (options.emptyText) loadFlag.value = true;
+    });
+    // The API client's wait indicator shows the request from here on; leaving the pull-down
+    // indicator running would keep it spinning for good when the request fails.
+    host.stopPullDownRefresh();
+  }
+
+  const __pulldone: Delivery<T> = (records) => {
+    listData.value = page.value === 1 ? [...records] : [...listData.value, ...records];
+    host.stopPullDownRefresh();
+    page.value += 1;
+  };
+
+  function refresh(): void {
+    generation.value += 1;
+    page.value = 1;
+    ispagemore.value = 0;
+    getList(1, __pulldone);
+  }
+
+  function reload(): void {
+    generation.value += 1;
+    listData.value = [];
+    totlepages.value = UNKNOWN_PAGES;
+    page.value = 1;
+    ispagemore.value = 0;
+    loadFlag.value = false;
+    getList(1, __pulldone);
+  }
+
+  return {
+    listData,
+    page,
+    initIndex,
+    modelData: options.tabs ?? [],
+    totlepages,
+    pageSize: options.pageSize,
+    ispagemore,
+    loadFlag,
+    textTip,
+    needRefresh,
+    generation,
+    getList,
+    __pulldone,
+    refresh,
+    reload,
+    setPullDown: (enabled) => host.setPullDown(enabled),
+    listBottom() {
+      if (options.emptyText) loadFlag.value = false;
+      getList(page.value, __pulldone);
+    },
+    listTop: refresh,
+    listScroll(scrollTop) {
+      host.setPullDown(scrollTop < PULL_DOWN_OFFSET);
+    },
+    shown() {
+      if (!options.reloadOnShow || !needRefresh.value) return;
+      needRefresh.value = false;
+      reload();
+    },
+  };
+}
+
+/**
+ * The paged list controller of a list screen: pulling the screen down refreshes, the screen
+ * reaching its bottom loads the next page, and with `reloadOnShow` a set `needRefresh`
+ * reloads the list when the screen shows.
+ */
+export function myPull<T, Q extends object = object>(options: PullOptions<Q>): PullController<T> {
+  const screen = usePage();
+  const pull = createPull<T, Q>(options, {
+    fetchPage: async <R>(op: string, payload: object) => (await globalRequest<PageResult<R>>(op, 'POST', payload)).data.data,
+    setPullDown: (enabled) => screen.setPullDown(enabled),
+    stopPullDownRefresh: () => screen.stopPullDownRefresh(),
+  });
+  onPullDownRefresh(() => pull.refresh());
+  onReachBottom(() => pull.getList(pull.page.value, pull.__pulldone));
+  onShow(() => pull.shown());
+  return pull;
+}

@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { load } from './throughput';
+
+const root = new URL('../../', import.meta.url).pathname;
+const PAGE_LIST = 'app/carrier/transportOrder/pageList';
+
+export interface WaybillPageThroughput {
+  bare: number;
+  /** The first page of the "未开始" tab, as the screen opens it. */
+  tabPage: number;
+  /** The first page of a waybill-number filter over every status. */
+  filtered: number;
+  ratio: number;
+  filteredRatio: number;
+}
+
+/** The waybill list's page query over 10,000 waybills against a bare route of the same server. */
+export async function measureWaybillPage(seconds = 3, concurrency = 16): Promise<WaybillPageThroughput> {
+  const password = 'bench-pass';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/src/waybill-bench-server.ts'], {
+    cwd: root,
+    env: { ...process.env, DEMO_PASSWORD: password },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const [line] = (await once(child.stdout!, 'data')) as [Buffer];
+    const base = line.toString().trim();
+    const login = await fetch(`${base}/api/lo/anon/account/loginApp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'AUTHORIZATION-TOKEN': '' },
+      body: JSON.stringify({ account: 'demo', password, systemType: 'carrier' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const auth = { 'AUTHORIZATION-TOKEN': token };
+    const page = (filters: object) =>
+      JSON.stringify({ pageNum: 1, pageSize: 5, sortField: '', sortOrder: '', keyWord: '', orderNo: '', startTime: '', endTime: '', ...filters });
+    const bareUrl = new URL(`${base}/api/lo/bench/bare`);
+    const listUrl = new URL(`${base}/api/lo/${PAGE_LIST}`);
+    const tabBody = page({ status: '0' });
+    const filterBody = page({ status: '', keyWord: '0012' });
+    const ms = seconds * 1000;
+    await load(bareUrl, {}, '{}', concurrency, 500);
+    await load(listUrl, auth, tabBody, concurrency, 500);
+    const bare = await load(bareUrl, {}, '{}', concurrency, ms);
+    const tabPage = await load(listUrl, auth, tabBody, concurrency, ms);
+    const filtered = await load(listUrl, auth, filterBody, concurrency, ms);
+    return { bare, tabPage, filtered, ratio: tabPage / bare, filteredRatio: filtered / bare };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+export function describeWaybillPage(t: WaybillPageThroughput): string {
+  return (
+    `waybill page at 10,000 waybills: bare route ${t.bare.toFixed(0)} req/s, ` +
+    `"未开始" page 1 ${t.tabPage.toFixed(0)} req/s (ratio ${t.ratio.toFixed(2)}), ` +
+    `waybill-number filter ${t.filtered.toFixed(0)} req/s (ratio ${t.filteredRatio.toFixed(2)})`
+  );
+}
