@@ -56,9 +56,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: settings.appDist,
-      // The page names the current build's assets, so it must never be cached.
+      // The build writes .br and .gz beside each asset; a phone on a slow line gets those.
+      preCompressed: true,
+      cacheControl: false,
+      // The page names the current build's assets, so it must never be cached; the assets
+      // carry their content hash in their names, so they never change.
       setHeaders(res, filePath) {
         if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        else if (/[\\/]assets[\\/]/.test(filePath)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'public, max-age=3600');
       },
     });
   }

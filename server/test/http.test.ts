@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -106,6 +107,7 @@ describe('the built app', async () => {
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets', 'main.js.gz'), zlib.gzipSync('console.log(1)'));
   const app = await buildApp({ settings: { ...h.settings, appDist: dist }, db: h.db, logger: false });
   afterAll(() => app.close());
 
@@ -117,6 +119,15 @@ describe('the built app', async () => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(body);
+  });
+
+  it('sends the precompressed asset, cached for good, and the page never cached', async () => {
+    const asset = await app.inject({ method: 'GET', url: '/assets/main.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(asset.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(asset.rawPayload).toString()).toBe('console.log(1)');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    const page = await app.inject({ method: 'GET', url: '/pages/login/login' });
+    expect(page.headers['cache-control']).toBe('no-cache');
   });
 
   it('never answers an API path with the page', async () => {
