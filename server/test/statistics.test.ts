@@ -1,6 +1,8 @@
 import { StatisticsOp, type StatisticsReply } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
 import { newId } from '../src/db/ids';
+import { DEMO_HISTORY } from '../src/modules/statistics/seed';
+import { DEMO_WAYBILLS_BY_STATUS } from '../src/modules/transportOrder/seed';
 import type { TransportOrderTable } from '../src/modules/transportOrder/table';
 import { startServer } from './helper';
 
@@ -72,15 +74,38 @@ describe('getStatistics', () => {
     expect((await statistics(loner.account, loner.password)).data).toEqual([[], [], []]);
   });
 
-  it('gives the demo carrier a history of past years', async () => {
+  it('gives the demo carrier a coherent history: each past year has finished waybills with tasks and dispatch orders behind them', async () => {
     const { token } = await h.login();
     const { data } = await h.call<StatisticsReply>(StatisticsOp.getStatistics, {}, token);
     const thisYear = new Date(Date.now() + 8 * 3600_000).getUTCFullYear();
     const [waybills, tasks, dispatches] = data;
-    expect(waybills.length).toBeGreaterThan(0);
-    for (const list of [tasks, dispatches]) {
-      expect(list.map((y) => Number(y.years))).toEqual(expect.arrayContaining([thisYear - 5, thisYear - 1]));
-      expect(list.every((y) => y.counts > 0)).toBe(true);
+    const countIn = (list: typeof waybills, year: number) => list.find((y) => Number(y.years) === year)?.counts ?? 0;
+    for (const past of DEMO_HISTORY) {
+      const year = thisYear - past.yearsAgo;
+      const [w, t, d] = [countIn(waybills, year), countIn(tasks, year), countIn(dispatches, year)];
+      // Current demo waybills finished in a past year add to it, each with one task and one order.
+      expect(w - past.waybills).toBeGreaterThanOrEqual(0);
+      expect(w - past.waybills).toBeLessThanOrEqual(DEMO_WAYBILLS_BY_STATUS['2']);
+      expect(t - past.tasks).toBe(w - past.waybills);
+      expect(d - past.dispatches).toBe(w - past.waybills);
+      expect(w).toBeLessThan(t);
+      expect(t).toBeLessThan(d);
+    }
+
+    // Every finished task and dispatch order of the demo company carries a finished waybill of its year.
+    const { companyId } = (await h.db.selectFrom('user').select('company_id as companyId').where('account', '=', 'demo').executeTakeFirstOrThrow());
+    const year = (ms: number | null) => new Date(ms! + 8 * 3600_000).getUTCFullYear();
+    const waybillRows = await h.db.selectFrom('transport_order').select(['id', 'status', 'finish_time']).where('company_id', '=', companyId!).execute();
+    const byId = new Map(waybillRows.map((w) => [w.id, w]));
+    for (const table of ['transport_task', 'dispatch'] as const) {
+      const rows = await h.db.selectFrom(table).select(['transport_order_id', 'finish_time']).where('company_id', '=', companyId!).execute();
+      expect(rows.length).toBeGreaterThan(0);
+      for (const r of rows) {
+        const w = byId.get(r.transport_order_id ?? '');
+        expect(w?.status).toBe('2');
+        expect(year(r.finish_time)).toBe(year(w!.finish_time));
+        expect(r.finish_time!).toBeLessThan(w!.finish_time!);
+      }
     }
   });
 

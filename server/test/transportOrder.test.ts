@@ -2,6 +2,8 @@ import { Readable, Writable } from 'node:stream';
 import { WaybillOp, type PageResult, type WaybillListRecord, type WaybillRecord } from '@trenvo/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli/run';
+import { DEMO_HISTORY } from '../src/modules/statistics/seed';
+import { DEMO_WAYBILLS_BY_STATUS } from '../src/modules/transportOrder/seed';
 import { placeWaybill, type NewWaybill } from '../src/modules/transportOrder/service';
 import { startServer } from './helper';
 
@@ -45,19 +47,25 @@ async function companyWith(waybills: Array<Partial<NewWaybill>>) {
   return { token, placed, companyId: c.companyId! };
 }
 
+// What the seed gives the demo company: the current waybills and the finished ones of past years.
+const HISTORY_WAYBILLS = DEMO_HISTORY.reduce((sum, y) => sum + y.waybills, 0);
+const DEMO_COUNT = { ...DEMO_WAYBILLS_BY_STATUS, '2': DEMO_WAYBILLS_BY_STATUS['2'] + HISTORY_WAYBILLS };
+const DEMO_TOTAL = Object.values(DEMO_COUNT).reduce((sum, n) => sum + n, 0);
+
 describe('the waybill list', () => {
   it('pages the demo waybills newest first, with total, pages and hasNextPage', async () => {
+    const pages = Math.ceil(DEMO_TOTAL / 5);
     const first = await page({ status: '' });
-    expect(first).toMatchObject({ httpStatusCode: 200, data: { total: 14, pages: 3, hasNextPage: true } });
+    expect(first).toMatchObject({ httpStatusCode: 200, data: { total: DEMO_TOTAL, pages, hasNextPage: true } });
     expect(first.data.list).toHaveLength(5);
-    const last = await page({ status: '', pageNum: 3 });
-    expect(last.data).toMatchObject({ total: 14, pages: 3, hasNextPage: false });
-    expect(last.data.list).toHaveLength(4);
-    const beyond = await page({ status: '', pageNum: 4 });
-    expect(beyond.data).toEqual({ list: [], total: 14, pages: 3, hasNextPage: false });
+    const last = await page({ status: '', pageNum: pages });
+    expect(last.data).toMatchObject({ total: DEMO_TOTAL, pages, hasNextPage: false });
+    expect(last.data.list).toHaveLength(DEMO_TOTAL - (pages - 1) * 5);
+    const beyond = await page({ status: '', pageNum: pages + 1 });
+    expect(beyond.data).toEqual({ list: [], total: DEMO_TOTAL, pages, hasNextPage: false });
 
     const all = await allPages({ status: '' });
-    expect(new Set(all.map((w) => w.id)).size).toBe(14);
+    expect(new Set(all.map((w) => w.id)).size).toBe(DEMO_TOTAL);
     const numbers = all.map((w) => w.no);
     expect(numbers).toEqual([...numbers].sort().reverse());
     expect(Object.keys(all[0]!).sort()).toEqual(
@@ -66,14 +74,14 @@ describe('the waybill list', () => {
   });
 
   it.each([
-    { status: '0', count: 6 },
-    { status: 0, count: 6 },
-    { status: '1', count: 3 },
-    { status: 2, count: 3 },
-    { status: 9, count: 2 },
-    { status: '9', count: 2 },
-    { status: '', count: 14 },
-    { status: undefined, count: 14 },
+    { status: '0', count: DEMO_COUNT['0'] },
+    { status: 0, count: DEMO_COUNT['0'] },
+    { status: '1', count: DEMO_COUNT['1'] },
+    { status: 2, count: DEMO_COUNT['2'] },
+    { status: 9, count: DEMO_COUNT['9'] },
+    { status: '9', count: DEMO_COUNT['9'] },
+    { status: '', count: DEMO_TOTAL },
+    { status: undefined, count: DEMO_TOTAL },
   ])('status $status (sent as $status) lists $count', async ({ status, count }) => {
     const records = await allPages({ status });
     expect(records).toHaveLength(count);

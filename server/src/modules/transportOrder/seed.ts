@@ -52,35 +52,63 @@ const DEMO: DemoWaybill[] = [
   { status: '0', shipper: '建材之家（上海）有限公司', type: '0', from: SH_JD, to: ZJ_HZ, inDays: 6, goods: [cement(12, 60), steel(4, 70)] },
 ];
 
+export type DemoStatus = DemoWaybill['status'];
+
+/** How many current demo waybills there are in each status. */
+export const DEMO_WAYBILLS_BY_STATUS: Record<DemoStatus, number> = { '0': 0, '1': 0, '2': 0, '9': 0 };
+for (const w of DEMO) DEMO_WAYBILLS_BY_STATUS[w.status]++;
+
+function place(trx: Transaction<Database>, companyId: string, w: DemoWaybill, transportTime: string, placedAt: number) {
+  return placeWaybill(
+    trx,
+    {
+      companyId,
+      shipperName: w.shipper,
+      type: w.type,
+      sendAreas: w.from[0],
+      sendAddress: w.from[1],
+      sendContact: w.from[2],
+      sendPhone: w.from[3],
+      receiptAreas: w.to[0],
+      receiptAddress: w.to[1],
+      receiptContact: w.to[2],
+      receiptPhone: w.to[3],
+      transportTime,
+      remark: '',
+      goods: w.goods,
+    },
+    placedAt,
+  );
+}
+
 /** The demo company's waybills, placed over the past weeks so the list has an order. */
 export async function demoWaybills(trx: Transaction<Database>, ctx: SeedContext): Promise<void> {
   const companyId = ctx.demo.companyId;
   for (const [i, w] of DEMO.entries()) {
     const placedAt = ctx.now - (DEMO.length - i) * 3 * 60 * 60 * 1000;
-    const { id } = await placeWaybill(
-      trx,
-      {
-        companyId,
-        shipperName: w.shipper,
-        type: w.type,
-        sendAreas: w.from[0],
-        sendAddress: w.from[1],
-        sendContact: w.from[2],
-        sendPhone: w.from[3],
-        receiptAreas: w.to[0],
-        receiptAddress: w.to[1],
-        receiptContact: w.to[2],
-        receiptPhone: w.to[3],
-        transportTime: formatTime(ctx.now + w.inDays * DAY).slice(0, 10),
-        remark: '',
-        goods: w.goods,
-      },
-      placedAt,
-    );
+    const { id } = await place(trx, companyId, w, formatTime(ctx.now + w.inDays * DAY).slice(0, 10), placedAt);
     if (w.status === '1') await changeStatus(trx, companyId, id, '0', { status: '1' });
     if (w.status === '9') await changeStatus(trx, companyId, id, '0', { status: '9', cancel_time: placedAt + 60 * 60 * 1000 });
     if (w.status === '2') {
       await changeStatus(trx, companyId, id, '0', { status: '2', finish_time: ctx.now - (w.finishedDaysAgo ?? 0) * DAY });
     }
   }
+}
+
+/**
+ * A finished waybill of the demo company's past, finished at `finishAt`: the `n`th of the
+ * history takes the shipper, route and goods of one of the current demo waybills in turn,
+ * placed four days and carried two days before it was finished.
+ */
+export async function placeFinishedWaybill(
+  trx: Transaction<Database>,
+  companyId: string,
+  n: number,
+  finishAt: number,
+): Promise<{ id: string; type: string; createdAt: number }> {
+  const w = DEMO[(n * 5) % DEMO.length]!;
+  const createdAt = finishAt - 4 * DAY;
+  const { id } = await place(trx, companyId, w, formatTime(finishAt - 2 * DAY).slice(0, 10), createdAt);
+  await changeStatus(trx, companyId, id, '0', { status: '2', finish_time: finishAt });
+  return { id, type: w.type, createdAt };
 }
