@@ -1,101 +1,76 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, screen, shot } from '../support/browser';
-import { DEMO_PASSWORD, startPlatform, type RunningPlatform } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import { screen, shot } from '../support/browser';
+import { useJourney } from '../support/journey';
+import { DEMO_PASSWORD } from '../support/server';
 
-let platform: RunningPlatform;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  platform = await startPlatform();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
-
-async function open(): Promise<void> {
-  context = await phone(browser);
-  page = await context.newPage();
-  await page.goto(platform.url);
-  await screen(page, 'pages/login/login').waitFor();
-}
-
-afterEach(async (test) => {
-  if (test.task.result?.state === 'fail') await shot(page, `failed-${test.task.name.replace(/\W+/g, '-')}`);
-  await context?.close();
-});
+const journey = useJourney();
 
 describe('signing in', () => {
   it('a fresh start shows the login screen above home, and the back key asks whether to quit', async () => {
-    await open();
-    await expect(page.locator('.page-frame[data-route="pages/home/home"]').count()).resolves.toBe(1);
-    await page.locator('#splash').waitFor({ state: 'detached' });
-    await shot(page, 'login-code');
+    await journey.open();
+    await expect(journey.page.locator('.page-frame[data-route="pages/home/home"]').count()).resolves.toBe(1);
+    await journey.page.locator('#splash').waitFor({ state: 'detached' });
+    await shot(journey.page, 'login-code');
 
-    await page.goBack();
-    const dialog = page.locator('.van-dialog');
+    await journey.page.goBack();
+    const dialog = journey.page.locator('.van-dialog');
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('您确定要退出？');
-    await page.getByRole('button', { name: '取消' }).click();
+    await journey.page.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await expect(screen(page, 'pages/login/login').isVisible()).resolves.toBe(true);
+    await expect(screen(journey.page, 'pages/login/login').isVisible()).resolves.toBe(true);
 
-    await page.getByText('账号密码登录').click();
-    await shot(page, 'login-password');
-    await page.getByText('《用户协议及隐私政策》').click();
-    await screen(page, 'pages/login/login_agreement').waitFor();
-    await shot(page, 'agreement');
+    await journey.page.getByText('账号密码登录').click();
+    await shot(journey.page, 'login-password');
+    await journey.page.getByText('《用户协议及隐私政策》').click();
+    await screen(journey.page, 'pages/login/login_agreement').waitFor();
+    await shot(journey.page, 'agreement');
   });
 
   it('a password login as demo lands on the home tab', async () => {
-    await open();
-    const login = screen(page, 'pages/login/login');
+    await journey.open();
+    const login = screen(journey.page, 'pages/login/login');
     await login.getByText('账号密码登录').click();
     await login.getByPlaceholder('请输入账号').fill('demo');
     await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await screen(page, 'pages/home/home').waitFor();
-    await expect(page.locator('.page-frame[data-route="pages/login/login"]').count()).resolves.toBe(0);
-    await expect(page.locator('.tab-item.active').textContent()).resolves.toContain('首页');
-    await shot(page, 'home');
-    await page.locator('.tab-item', { hasText: '管理中心' }).click();
-    await screen(page, 'pages/home/menu/menu').waitFor();
-    await shot(page, 'menu');
-    await page.locator('.tab-item', { hasText: '个人中心' }).click();
-    await screen(page, 'pages/person/person').waitFor();
-    await shot(page, 'person');
+    await screen(journey.page, 'pages/home/home').waitFor();
+    await expect(journey.page.locator('.page-frame[data-route="pages/login/login"]').count()).resolves.toBe(0);
+    await expect(journey.page.locator('.tab-item.active').textContent()).resolves.toContain('首页');
+    await shot(journey.page, 'home');
+    await journey.page.locator('.tab-item', { hasText: '管理中心' }).click();
+    await screen(journey.page, 'pages/home/menu/menu').waitFor();
+    await shot(journey.page, 'menu');
+    await journey.page.locator('.tab-item', { hasText: '个人中心' }).click();
+    await screen(journey.page, 'pages/person/person').waitFor();
+    await shot(journey.page, 'person');
   });
 
   it('a wrong password is refused with the platform\'s message and the screen keeps what was typed', async () => {
-    await open();
-    const login = screen(page, 'pages/login/login');
+    await journey.open();
+    const login = screen(journey.page, 'pages/login/login');
     await login.getByText('账号密码登录').click();
     await login.getByPlaceholder('请输入账号').fill('demo');
     await login.getByPlaceholder('请输入密码').fill('not-the-password');
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByText('账号或密码错误').waitFor();
+    await journey.page.getByText('账号或密码错误').waitFor();
     await expect(login.getByPlaceholder('请输入账号').inputValue()).resolves.toBe('demo');
   });
 
   it('a code login with the code from the SMS outbox lands on the home tab', async () => {
-    await open();
-    const login = screen(page, 'pages/login/login');
+    await journey.open();
+    const login = screen(journey.page, 'pages/login/login');
     const mobile = '13800000000';
     await login.getByPlaceholder('请输入手机号').fill(mobile);
     await login.getByRole('button', { name: '获取验证码' }).click();
     await login.getByText('60 s').or(login.getByText('59 s')).waitFor();
-    const outbox = await platform.cli('sms-outbox', '--mobile', mobile);
+    const outbox = await journey.platform.cli('sms-outbox', '--mobile', mobile);
     const code = /\b(\d{6})\b/.exec(outbox)?.[1];
     expect(code, outbox).toBeDefined();
     await login.getByPlaceholder('请输入短信验证码').fill(code!);
-    await shot(page, 'login-code-filled');
+    await shot(journey.page, 'login-code-filled');
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await screen(page, 'pages/home/home').waitFor();
-    await expect(page.locator('.tab-item.active').textContent()).resolves.toContain('首页');
+    await screen(journey.page, 'pages/home/home').waitFor();
+    await expect(journey.page.locator('.tab-item.active').textContent()).resolves.toContain('首页');
   });
 });

@@ -1,57 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, screen, shot } from '../support/browser';
-import { DEMO_PASSWORD, startPlatform, type RunningPlatform } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import { screen, shot } from '../support/browser';
+import { useJourney } from '../support/journey';
 
 const LIST = 'pages/business/business_waybill';
 
-let platform: RunningPlatform;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  platform = await startPlatform();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
-
-afterEach(async (test) => {
-  if (test.task.result?.state === 'fail') await shot(page, `failed-${test.task.name.replace(/\W+/g, '-')}`);
-  await context?.close();
-});
+const journey = useJourney();
 
 /** Signs in as demo and opens 运单管理 from the 管理中心 menu. */
 async function openWaybills() {
-  context = await phone(browser);
-  page = await context.newPage();
-  await page.goto(platform.url);
-  const login = screen(page, 'pages/login/login');
-  await login.getByText('账号密码登录').click();
-  await login.getByPlaceholder('请输入账号').fill('demo');
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await screen(page, 'pages/home/home').waitFor();
-  await page.locator('.tab-item', { hasText: '管理中心' }).click();
-  await screen(page, 'pages/home/menu/menu').getByText('运单管理').click();
-  const list = screen(page, LIST);
+  const page = await journey.signIn();
+  await journey.tab('管理中心');
+  await screen(journey.page, 'pages/home/menu/menu').getByText('运单管理').click();
+  const list = screen(journey.page, LIST);
   await list.locator('[data-test="waybill-card"]').first().waitFor();
   return list;
 }
 
 /** Scrolls the list area to its end with the wheel, as a user's finger would. */
 async function scrollToEnd(): Promise<void> {
-  await screen(page, LIST).locator('[data-test="list-area"]').hover();
-  await page.mouse.wheel(0, 4000);
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
+  await screen(journey.page, LIST).locator('[data-test="list-area"]').hover();
+  await journey.page.mouse.wheel(0, 4000);
+  await journey.page.waitForLoadState('networkidle');
+  await journey.page.waitForTimeout(300);
 }
 
-const cards = () => screen(page, LIST).locator('[data-test="waybill-card"]');
+const cards = () => screen(journey.page, LIST).locator('[data-test="waybill-card"]');
 
 describe('the waybill list', () => {
   it('pages to the end, filters by a waybill number with the red dot on, and opens the detail', async () => {
@@ -59,7 +32,7 @@ describe('the waybill list', () => {
     await expect(list.locator('.title-bar h1').textContent()).resolves.toBe('运单管理');
     await expect(list.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toContain('未开始');
     await expect(cards().count()).resolves.toBe(5);
-    await shot(page, 'waybill-list');
+    await shot(journey.page, 'waybill-list');
 
     // The demo company has six waybills not started: a second page of one, then the end.
     await scrollToEnd();
@@ -67,7 +40,7 @@ describe('the waybill list', () => {
     await scrollToEnd();
     await list.getByText('数据已载完毕').waitFor();
     await scrollToEnd();
-    await shot(page, 'waybill-list-end');
+    await shot(journey.page, 'waybill-list-end');
 
     await list.getByRole('tab', { name: '全部' }).click();
     await expect.poll(() => cards().count()).toBe(5);
@@ -78,36 +51,36 @@ describe('the waybill list', () => {
     const drawer = list.locator('[data-test="filter-drawer"]');
     await drawer.getByText('筛选').waitFor();
     await drawer.getByText('请选择起始时间').waitFor();
-    await shot(page, 'waybill-filter');
+    await shot(journey.page, 'waybill-filter');
     await drawer.getByText('请选择起始时间').click();
-    await page.locator('.van-picker__confirm:visible').waitFor();
-    await shot(page, 'waybill-filter-date');
-    await page.locator('.van-picker__cancel:visible').click();
+    await journey.page.locator('.van-picker__confirm:visible').waitFor();
+    await shot(journey.page, 'waybill-filter-date');
+    await journey.page.locator('.van-picker__cancel:visible').click();
     await drawer.getByPlaceholder('输入运单号').fill(wanted);
     await drawer.locator('[data-test="filter-type"]').click();
-    await page.locator('.van-picker-column__item', { hasText: '全部' }).click();
-    await page.locator('.van-picker__confirm:visible').click();
+    await journey.page.locator('.van-picker-column__item', { hasText: '全部' }).click();
+    await journey.page.locator('.van-picker__confirm:visible').click();
     await drawer.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => cards().count()).toBe(1);
     await expect(cards().first().locator('[data-test="no"]').textContent()).resolves.toBe(wanted);
     await expect(list.locator('[data-test="red-dot"]').count()).resolves.toBe(1);
-    await shot(page, 'waybill-filtered');
+    await shot(journey.page, 'waybill-filtered');
 
     await cards().first().getByRole('button', { name: '详情' }).click();
-    const det = screen(page, 'pages/business/business_waybill_det');
+    const det = screen(journey.page, 'pages/business/business_waybill_det');
     await det.getByText('货物信息').waitFor();
     await det.locator('[data-test="goods-line"]').first().waitFor();
     await expect(det.locator('[data-test="info-row"]').first().textContent()).resolves.toContain(wanted);
-    await shot(page, 'waybill-detail');
+    await shot(journey.page, 'waybill-detail');
 
     // Back on the list: the filter and its dot are still there, nothing reloaded.
-    await page.goBack();
+    await journey.page.goBack();
     await expect.poll(() => cards().count()).toBe(1);
     await expect(list.locator('[data-test="red-dot"]').count()).resolves.toBe(1);
   });
 
   it('cancels a waybill that has not started after asking, and a waybill placed by a shipper shows up', async () => {
-    const placed = await platform.cli(
+    const placed = await journey.platform.cli(
       'place-waybill', '--carrier', 'demo', '--shipper', '浏览器测试托运人', '--from', '广东省-深圳市-宝安区', '--to', '广东省-广州市-白云区',
       '--date', '2026-06-18', '--goods', '电子元件,卷装,电子产品,40,箱,12',
     );
@@ -117,11 +90,11 @@ describe('the waybill list', () => {
     await expect(card.textContent()).resolves.toContain('广东省-深圳市-宝安区');
 
     await card.getByRole('button', { name: '取消' }).click();
-    const dialog = page.locator('.van-dialog:visible');
+    const dialog = journey.page.locator('.van-dialog:visible');
     await dialog.getByText('您确定要取消该运单吗？').waitFor();
-    await shot(page, 'waybill-cancel-dialog');
+    await shot(journey.page, 'waybill-cancel-dialog');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.getByText('操作成功!').waitFor();
+    await journey.page.getByText('操作成功!').waitFor();
     await expect.poll(() => cards().filter({ hasText: no }).count()).toBe(0);
 
     await list.getByRole('tab', { name: '已取消' }).click();
@@ -135,7 +108,7 @@ describe('the waybill list', () => {
     await drawer.getByRole('button', { name: '确定' }).click();
     await list.getByText('暂无数据').waitFor();
     await expect(list.locator('[data-test="red-dot"]').count()).resolves.toBe(1);
-    await shot(page, 'waybill-empty');
+    await shot(journey.page, 'waybill-empty');
     await list.locator('.search-button').click();
     await drawer.getByRole('button', { name: '重置' }).click();
     await drawer.getByRole('button', { name: '确定' }).click();

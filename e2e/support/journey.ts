@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phone, screen, shot } from './browser';
+import { DEMO_PASSWORD, startPlatform, type RunningPlatform } from './server';
+
+export interface Journey {
+  readonly platform: RunningPlatform;
+  /** The phone of the current test. */
+  readonly page: Page;
+  /** A fresh phone showing the app's start: the login screen. */
+  open(): Promise<Page>;
+  /** A fresh phone signed in with a password, on the home tab. */
+  signIn(account?: string, password?: string): Promise<Page>;
+  /** Taps a tab of the tab bar and waits for its screen. */
+  tab(text: '首页' | '管理中心' | '个人中心'): Promise<void>;
+}
+
+const TAB_ROUTES = { 首页: 'pages/home/home', 管理中心: 'pages/home/menu/menu', 个人中心: 'pages/person/person' } as const;
+
+/**
+ * One platform and one browser for a test file, a fresh phone per test, and a screenshot of
+ * the phone when a test fails.
+ */
+export function useJourney(): Journey {
+  let platform: RunningPlatform | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    platform = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await platform?.stop();
+  });
+  afterEach(async (test) => {
+    if (page && test.task.result?.state === 'fail') await shot(page, `failed-${test.task.name.replace(/\W+/g, '-')}`);
+    await context?.close();
+    context = undefined;
+    page = undefined;
+  });
+
+  const journey: Journey = {
+    get platform() {
+      if (!platform) throw new Error('the platform is not running');
+      return platform;
+    },
+    get page() {
+      if (!page) throw new Error('no phone open: call open() or signIn() first');
+      return page;
+    },
+    async open() {
+      if (!browser) throw new Error('the browser is not running');
+      context = await phone(browser);
+      page = await context.newPage();
+      await page.goto(journey.platform.url);
+      await screen(page, 'pages/login/login').waitFor();
+      return page;
+    },
+    async signIn(account = 'demo', password = DEMO_PASSWORD) {
+      const p = await journey.open();
+      const login = screen(p, 'pages/login/login');
+      await login.getByText('账号密码登录').click();
+      await login.getByPlaceholder('请输入账号').fill(account);
+      await login.getByPlaceholder('请输入密码').fill(password);
+      await login.getByRole('button', { name: '登录', exact: true }).click();
+      await screen(p, 'pages/home/home').waitFor();
+      return p;
+    },
+    async tab(text) {
+      await journey.page.locator('.tab-item', { hasText: text }).click();
+      await screen(journey.page, TAB_ROUTES[text]).waitFor();
+    },
+  };
+  return journey;
+}
