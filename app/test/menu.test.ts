@@ -14,7 +14,8 @@ const GROUPS: MenuGroup[] = [
     children: [
       { title: '运单管理', icon: '/static/menu/waybill.svg', href: OPENABLE, xiaoxi: 5 },
       { title: '派车单管理', icon: '/static/menu/dispatch.svg', href: 'pages/business/no_such_screen', xiaoxi: 0 },
-      { title: '运输数据核对', icon: '/static/menu/check.svg', href: 'https://elsewhere.example/x', xiaoxi: '' },
+      // An address without a slash is still a picture's address.
+      { title: '运输数据核对', icon: 'check.svg', href: 'https://elsewhere.example/x', xiaoxi: '' },
       { title: '运输任务管理', icon: '/static/menu/task.svg', href: OPENABLE, xiaoxi: 120 },
     ],
   },
@@ -65,7 +66,7 @@ describe('the function menu', () => {
     expect(cells).toEqual([
       { title: '运单管理', icon: '/static/menu/waybill.svg', badge: '5' },
       { title: '派车单管理', icon: '/static/menu/dispatch.svg', badge: null },
-      { title: '运输数据核对', icon: '/static/menu/check.svg', badge: null },
+      { title: '运输数据核对', icon: 'check.svg', badge: null },
       { title: '运输任务管理', icon: '/static/menu/task.svg', badge: '99+' },
       { title: '平台结算', icon: '/static/menu/settlement-platform.svg', badge: '3' },
     ]);

@@ -41,6 +41,13 @@ describe('the certification gate', () => {
     await profile.getByRole('radio', { name: '企业' }).click();
     await profile.getByText('统一信用代码').waitFor();
     await shot(journey.page, 'person-info-company');
+    // The company's own fields stay held (and are sent) after switching back to a person.
+    await profile.locator('[data-test="field-name"]').fill('赵氏运输有限公司');
+    await profile.locator('[data-test="field-legalPerson"]').fill('赵新程');
+    await profile.locator('[data-test="field-contacts"]').fill('钱调度');
+    await profile.locator('[data-test="field-address"]').fill('北京市朝阳区建国路88号');
+    await profile.locator('[data-test="field-businessLicense"]').fill('91110105MA01ABCD3X');
+    await shot(journey.page, 'person-info-company-filled');
     await profile.getByRole('radio', { name: '个人' }).click();
     const [chooser] = await Promise.all([journey.page.waitForEvent('filechooser'), profile.locator('.annex-grid[data-role="idCard"] [data-test="annex-add"]').click()]);
     await chooser.setFiles(ID_CARD);
