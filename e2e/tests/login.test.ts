@@ -11,6 +11,9 @@ describe('signing in', () => {
     await expect(journey.page.locator('.page-frame[data-route="pages/home/home"]').count()).resolves.toBe(1);
     await journey.page.locator('#splash').waitFor({ state: 'detached' });
     await shot(journey.page, 'login-code');
+    // The screen is white to the bottom, with no band of the page colour below the form.
+    const filled = await screen(journey.page, 'pages/login/login').locator('.login').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(filled).toBeGreaterThanOrEqual(812);
 
     await journey.page.goBack();
     const dialog = journey.page.locator('.van-dialog');
@@ -62,7 +65,20 @@ describe('signing in', () => {
     const login = screen(journey.page, 'pages/login/login');
     const mobile = '13800000000';
     await login.getByPlaceholder('请输入手机号').fill(mobile);
+    // Held back a moment, so that what shows while the code is being sent can be seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await journey.page.route('**/anon/account/sendLoginSms2', async (route) => {
+      await held;
+      await route.continue();
+    });
     await login.getByRole('button', { name: '获取验证码' }).click();
+    const toasts = journey.page.locator('.van-toast:visible');
+    await toasts.getByText('正在请求，请稍后！').waitFor();
+    await journey.page.waitForTimeout(400);
+    // The wait indicator takes the place of "正在发送验证码" rather than being drawn over it.
+    await expect(toasts.count()).resolves.toBe(1);
+    release();
     await login.getByText('60 s').or(login.getByText('59 s')).waitFor();
     const outbox = await journey.platform.cli('sms-outbox', '--mobile', mobile);
     const code = /\b(\d{6})\b/.exec(outbox)?.[1];

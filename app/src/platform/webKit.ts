@@ -21,6 +21,8 @@ export function createWebKit(options: { quit: () => void }): Kit {
   // indicator of another call that is still running.
   allowMultipleToast();
   let toast: ToastHandle | undefined;
+  /** The shown message carries the loading icon: a progress note that the wait indicator supersedes. */
+  let toastIsProgress = false;
   let loading: ToastHandle | undefined;
   let loadingMask = false;
 
@@ -51,12 +53,20 @@ export function createWebKit(options: { quit: () => void }): Kit {
         position: o.position === 'center' || !o.position ? 'middle' : o.position,
         className: 'app-toast',
       });
+      toastIsProgress = o.icon === 'loading';
     },
     hideToast() {
       toast?.close();
       toast = undefined;
     },
     showLoading(o) {
+      // As on the phone, the wait indicator takes the place of a progress note ("正在发送验证码")
+      // instead of being drawn over it; plain and success messages stay to fade by themselves.
+      if (toastIsProgress) {
+        toast?.close();
+        toast = undefined;
+        toastIsProgress = false;
+      }
       if (loading && loadingMask === !!o.mask) {
         loading.message = o.title;
         return;
