@@ -119,6 +119,18 @@ describe('a reply without records', () => {
     expect(h.pull.loadFlag.value).toBe(false);
     expect(h.ids()).toEqual([100, 101, 102]);
   });
+
+  it('is cleared when a refresh brings records, so "暂无数据" never stands under a list', async () => {
+    const h = harness(0, { emptyText: true });
+    h.pull.reload();
+    await h.settle();
+    expect(h.pull.loadFlag.value).toBe(true);
+    h.setRecords(2);
+    h.pull.refresh();
+    await h.settle();
+    expect(h.ids()).toEqual([100, 101]);
+    expect(h.pull.loadFlag.value).toBe(false);
+  });
 });
 
 describe('refresh and reload', () => {

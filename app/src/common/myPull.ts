@@ -94,6 +94,8 @@ export function createPull<T, Q extends object = object>(options: PullOptions<Q>
       const total = Number(data?.total) || 0;
       if (total > 0) {
         totlepages.value = Number(data.pages) || 0;
+        // "暂无数据" under records that did arrive would tell the user the opposite of the truth.
+        loadFlag.value = false;
         deliver(Array.isArray(data.list) ? data.list : []);
         return;
       }
