@@ -2,7 +2,7 @@ import type { PageQuery, PageResult } from '@trenvo/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { JsonSchema } from './schema';
 
-/** Largest page an operation hands out, whatever the caller asks for. */
+/** Largest page a list hands out; a larger `pageSize` is refused with a clear message. */
 export const PAGE_SIZE_MAX = 100;
 const PAGE_NUM_MAX = 1_000_000;
 
