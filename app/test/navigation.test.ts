@@ -186,3 +186,20 @@ describe('pull-down refresh', () => {
     expect(log.filter((l) => l.startsWith('dispatch:load'))).toHaveLength(1);
   });
 });
+
+describe('redirect', () => {
+  it('replaces the top screen; over a bare tab it covers the tab like an open', async () => {
+    const log: string[] = [];
+    const { nav, settle, routes } = await stackOf(log);
+    await nav.redirectTo('/pages/business/dispatch');
+    await settle();
+    expect(routes()).toEqual(['pages/home/home', 'pages/business/dispatch']);
+    expect(log).toContain('home:hide');
+    await nav.redirectTo('dispatch_add_zc');
+    await settle();
+    expect(routes()).toEqual(['pages/home/home', 'pages/business/dispatch_add_zc']);
+    expect(log).toContain('dispatch:unload');
+    await nav.redirectTo('/pages/home/menu/menu');
+    expect(routes()).toEqual(['pages/home/menu/menu']);
+  });
+});

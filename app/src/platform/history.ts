@@ -20,6 +20,11 @@ export function installBackKey(nav: Navigator, win: Window = window): { leave: (
       win.close();
       // A window the script did not open cannot close itself; step out of the app instead.
       win.history.go(-2);
+      // Still here (nothing to step back to): the back key must keep working in the app.
+      setTimeout(() => {
+        leaving = false;
+        if ((win.history.state as { app?: string } | null)?.app !== 'guard') win.history.pushState({ app: 'guard' }, '');
+      }, 500);
     },
   };
 }

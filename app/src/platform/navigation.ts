@@ -171,8 +171,11 @@ export class Navigator {
   redirectTo(url: string): Promise<boolean> {
     return this.enqueue(async () => {
       const { path, query } = resolveUrl(url, this.top()?.route.path);
+      if (findRoute(path)?.tab) return this.doSwitchTab(path);
       const entry = await this.create(path, query);
       if (!entry) return false;
+      // Nothing above the tabs to replace: the tab screen is covered, as by an open.
+      if (this.above.length === 0) this.top()?.emit('hide');
       this.close(this.above.length - 1);
       this.above.push(entry);
       return true;
