@@ -32,9 +32,9 @@ describe('layers', () => {
     for (const { file, rel, imports } of files) {
       const own = layerOf(file);
       if (own === undefined) continue;
-      for (const spec of imports.filter((s) => s.startsWith('.'))) {
-        const target = layerOf(resolve(dirname(file), spec));
-        if (target !== undefined && RANK[target]! > RANK[own]!) offences.push(`${rel} imports ${spec}`);
+      for (const source of imports.filter((s) => s.startsWith('.'))) {
+        const target = layerOf(resolve(dirname(file), source));
+        if (target !== undefined && RANK[target]! > RANK[own]!) offences.push(`${rel} imports ${source}`);
       }
     }
     expect(offences).toEqual([]);
