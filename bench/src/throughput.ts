@@ -36,10 +36,13 @@ export interface Throughput {
   ratio: number;
 }
 
-/** Throughput of `app/common/user/getCurrent` against a bare route of the same server, in one run. */
-export async function measureThroughput(seconds = 3, concurrency = 16): Promise<Throughput> {
+/**
+ * Runs `work` against a bench server script (the platform on a throw-away database), signed
+ * in as the demo carrier; the server is stopped afterwards.
+ */
+export async function withBenchServer<T>(script: string, work: (base: string, token: string) => Promise<T>): Promise<T> {
   const password = 'bench-pass';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/src/bench-server.ts'], { cwd: root, env: { ...process.env, DEMO_PASSWORD: password }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, DEMO_PASSWORD: password }, stdio: ['ignore', 'pipe', 'inherit'] });
   try {
     const [line] = (await once(child.stdout!, 'data')) as [Buffer];
     const base = line.toString().trim();
@@ -49,6 +52,15 @@ export async function measureThroughput(seconds = 3, concurrency = 16): Promise<
       body: JSON.stringify({ account: 'demo', password, systemType: 'carrier' }),
     });
     const token = ((await login.json()) as { data: { token: string } }).data.token;
+    return await work(base, token);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+/** Throughput of `app/common/user/getCurrent` against a bare route of the same server, in one run. */
+export function measureThroughput(seconds = 3, concurrency = 16): Promise<Throughput> {
+  return withBenchServer('bench/src/bench-server.ts', async (base, token) => {
     const ms = seconds * 1000;
     // Warm both paths first so neither pays for start-up.
     await load(new URL(`${base}/api/lo/bench/bare`), {}, '{}', concurrency, 500);
@@ -56,7 +68,5 @@ export async function measureThroughput(seconds = 3, concurrency = 16): Promise<
     const bare = await load(new URL(`${base}/api/lo/bench/bare`), {}, '{}', concurrency, ms);
     const getCurrent = await load(new URL(`${base}/api/lo/app/common/user/getCurrent`), { 'AUTHORIZATION-TOKEN': token }, '{}', concurrency, ms);
     return { bare, getCurrent, ratio: getCurrent / bare };
-  } finally {
-    child.kill('SIGTERM');
-  }
+  });
 }

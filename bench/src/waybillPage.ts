@@ -1,8 +1,5 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { load } from './throughput';
+import { load, withBenchServer } from './throughput';
 
-const root = new URL('../../', import.meta.url).pathname;
 const PAGE_LIST = 'app/carrier/transportOrder/pageList';
 
 export interface WaybillPageThroughput {
@@ -16,22 +13,8 @@ export interface WaybillPageThroughput {
 }
 
 /** The waybill list's page query over 10,000 waybills against a bare route of the same server. */
-export async function measureWaybillPage(seconds = 3, concurrency = 16): Promise<WaybillPageThroughput> {
-  const password = 'bench-pass';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/src/waybill-bench-server.ts'], {
-    cwd: root,
-    env: { ...process.env, DEMO_PASSWORD: password },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  try {
-    const [line] = (await once(child.stdout!, 'data')) as [Buffer];
-    const base = line.toString().trim();
-    const login = await fetch(`${base}/api/lo/anon/account/loginApp`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'AUTHORIZATION-TOKEN': '' },
-      body: JSON.stringify({ account: 'demo', password, systemType: 'carrier' }),
-    });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
+export function measureWaybillPage(seconds = 3, concurrency = 16): Promise<WaybillPageThroughput> {
+  return withBenchServer('bench/src/waybill-bench-server.ts', async (base, token) => {
     const auth = { 'AUTHORIZATION-TOKEN': token };
     const page = (filters: object) =>
       JSON.stringify({ pageNum: 1, pageSize: 5, sortField: '', sortOrder: '', keyWord: '', orderNo: '', startTime: '', endTime: '', ...filters });
@@ -46,9 +29,7 @@ export async function measureWaybillPage(seconds = 3, concurrency = 16): Promise
     const tabPage = await load(listUrl, auth, tabBody, concurrency, ms);
     const filtered = await load(listUrl, auth, filterBody, concurrency, ms);
     return { bare, tabPage, filtered, ratio: tabPage / bare, filteredRatio: filtered / bare };
-  } finally {
-    child.kill('SIGTERM');
-  }
+  });
 }
 
 export function describeWaybillPage(t: WaybillPageThroughput): string {
