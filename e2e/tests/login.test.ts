@@ -90,3 +90,23 @@ describe('signing in', () => {
     await expect(journey.page.locator('.tab-item.active').textContent()).resolves.toContain('首页');
   });
 });
+
+describe('an expired session', () => {
+  it('the next call meets 401: storage is emptied, the login screen opens over the screen, and signing in again lands on home', async () => {
+    const page = await journey.signIn();
+    // The platform ends every session of the account.
+    await journey.platform.cli('reset-password', '--account', 'demo', '--password', DEMO_PASSWORD);
+    await page.locator('.tab-item', { hasText: '管理中心' }).click();
+    const login = screen(page, 'pages/login/login');
+    await login.waitFor();
+    await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
+    await expect(page.locator('.page-frame[data-route="pages/home/menu/menu"]').count()).resolves.toBe(1);
+
+    await login.getByText('账号密码登录').click();
+    await login.getByPlaceholder('请输入账号').fill('demo');
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await screen(page, 'pages/home/home').waitFor();
+    await expect(page.locator('.page-frame[data-route="pages/login/login"]').count()).resolves.toBe(0);
+  });
+});
