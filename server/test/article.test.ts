@@ -1,10 +1,8 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable, Writable } from 'node:stream';
 import { ArticleOp, type ArticleRecord, type ArticleSummary, type PageResult } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../src/cli/run';
 import { newId } from '../src/db/ids';
 import { startServer } from './helper';
 
@@ -20,13 +18,7 @@ async function article(code: string, title: string, publishedAt: number) {
   return id;
 }
 
-async function cli(argv: string[]) {
-  let stdout = '';
-  let stderr = '';
-  const sink = (write: (s: string) => void) => new Writable({ write: (chunk, _e, done) => (write(String(chunk)), done()) });
-  const code = await runCli(argv, { env: { DATA_DIR: h.settings.dataDir }, stdin: Readable.from(['']), stdout: sink((s) => (stdout += s)), stderr: sink((s) => (stderr += s)) });
-  return { code, stdout, stderr };
-}
+const cli = (argv: string[]) => h.cli(argv);
 
 describe('article pageList', () => {
   it('lists the seeded notices newest first, without their bodies, with both time texts', async () => {

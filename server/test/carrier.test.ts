@@ -1,7 +1,5 @@
-import { Readable, Writable } from 'node:stream';
 import { AnnexPath, CarrierOp, type AnnexRecord, type ApiEnvelope, type CarrierRecord } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../src/cli/run';
 import { NEW_CARRIER_ACCOUNT } from '../src/modules/carrier/seed';
 import { DEMO_PASSWORD, TINY_PNG, multipartBody, startServer } from './helper';
 
@@ -28,18 +26,7 @@ const save = (token: string, form: object) => h.call(CarrierOp.save, form, token
 const annexesOf = async (token: string, logicid: string) =>
   (await h.call<AnnexRecord[]>(AnnexPath.getByEntity, { logicentity: 'carrier', logicid }, token)).data.map((a) => a.id);
 
-async function cli(...argv: string[]) {
-  let stdout = '';
-  let stderr = '';
-  const sink = (write: (s: string) => void) => new Writable({ write: (chunk, _e, done) => (write(String(chunk)), done()) });
-  const code = await runCli(argv, {
-    env: { DATA_DIR: h.settings.dataDir },
-    stdin: Readable.from(['']),
-    stdout: sink((s) => (stdout += s)),
-    stderr: sink((s) => (stderr += s)),
-  });
-  return { code, stdout, stderr };
-}
+const cli = (...argv: string[]) => h.cli(argv);
 
 describe('seeded carriers', () => {
   it('the demo company is certified; the second demo account has no profile yet', async () => {

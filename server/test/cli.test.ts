@@ -1,23 +1,10 @@
-import { Readable, Writable } from 'node:stream';
 import { Op } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
-import { runCli } from '../src/cli/run';
 import { startServer } from './helper';
 
 const h = await startServer();
 
-async function cli(argv: string[], stdinText = '') {
-  let stdout = '';
-  let stderr = '';
-  const sink = (write: (s: string) => void) => new Writable({ write: (chunk, _e, done) => (write(String(chunk)), done()) });
-  const code = await runCli(argv, {
-    env: { DATA_DIR: h.settings.dataDir },
-    stdin: Readable.from([stdinText]),
-    stdout: sink((s) => (stdout += s)),
-    stderr: sink((s) => (stderr += s)),
-  });
-  return { code, stdout, stderr };
-}
+const cli = (argv: string[], stdinText = '') => h.cli(argv, stdinText);
 
 describe('operator commands', () => {
   it('creates a carrier that can sign in, with the password read from stdin', async () => {

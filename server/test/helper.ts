@@ -1,3 +1,4 @@
+import { Readable, Writable } from 'node:stream';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { Op, TOKEN_HEADER, type ApiEnvelope, type UserRecord } from '@trenvo/con
 import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
 import { buildApp } from '../src/app';
+import { runCli } from '../src/cli/run';
 import { migrateToLatest, openDatabase } from '../src/db/database';
 import type { Db } from '../src/db/schema';
 import { DEMO_ACCOUNT, seed } from '../src/db/seed';
@@ -23,6 +25,8 @@ export interface Harness {
   /** POSTs an operation with a JSON body (or raw text) and the token header, returning the envelope. */
   call<T = unknown>(op: string, body?: unknown, token?: string): Promise<ApiEnvelope<T>>;
   login(account?: string, password?: string): Promise<UserRecord>;
+  /** Runs an operator command on this server's data, with `stdinText` as its standard input. */
+  cli(argv: string[], stdinText?: string): Promise<{ code: number; stdout: string; stderr: string }>;
   /** A fresh carrier with its own company; its mobile is unique in this harness. */
   carrier(overrides?: Partial<NewCarrier>): Promise<NewCarrier & { userId: string; companyId: string | null }>;
 }
@@ -71,6 +75,18 @@ export async function startServer(options: { settings?: Partial<Settings>; sms?:
       const reply = await harness.call<UserRecord>(Op.loginApp, { account, password, systemType: 'carrier' });
       if (reply.httpStatusCode !== 200) throw new Error(`login failed: ${reply.message}`);
       return reply.data;
+    },
+    async cli(argv, stdinText = '') {
+      let stdout = '';
+      let stderr = '';
+      const sink = (write: (s: string) => void) => new Writable({ write: (chunk, _e, done) => (write(String(chunk)), done()) });
+      const code = await runCli(argv, {
+        env: { DATA_DIR: dataDir },
+        stdin: Readable.from([stdinText]),
+        stdout: sink((s) => (stdout += s)),
+        stderr: sink((s) => (stderr += s)),
+      });
+      return { code, stdout, stderr };
     },
     async carrier(overrides = {}) {
       mobileSeq += 1;

@@ -1,7 +1,5 @@
-import { Readable, Writable } from 'node:stream';
 import { WaybillOp, type PageResult, type WaybillListRecord, type WaybillRecord } from '@trenvo/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runCli } from '../src/cli/run';
 import { DEMO_HISTORY } from '../src/modules/statistics/seed';
 import { DEMO_WAYBILLS_BY_STATUS } from '../src/modules/transportOrder/seed';
 import { placeWaybill, type NewWaybill } from '../src/modules/transportOrder/service';
@@ -224,13 +222,7 @@ describe('finishing and cancelling', () => {
 });
 
 describe('place-waybill', () => {
-  async function cli(argv: string[]) {
-    let stdout = '';
-    let stderr = '';
-    const sink = (write: (s: string) => void) => new Writable({ write: (chunk, _e, done) => (write(String(chunk)), done()) });
-    const code = await runCli(argv, { env: { DATA_DIR: h.settings.dataDir }, stdin: Readable.from(['']), stdout: sink((s) => (stdout += s)), stderr: sink((s) => (stderr += s)) });
-    return { code, stdout, stderr };
-  }
+  const cli = (argv: string[]) => h.cli(argv);
   const base = ['place-waybill', '--shipper', '赣南果业合作社', '--from', '江西省-赣州市-信丰县', '--to', '浙江省-杭州市-萧山区', '--date', '2026-04-02'];
 
   it('places a waybill with its goods lines for the carrier to see', async () => {
