@@ -76,18 +76,7 @@ export async function startServer(options: { settings?: Partial<Settings>; sms?:
       if (reply.httpStatusCode !== 200) throw new Error(`login failed: ${reply.message}`);
       return reply.data;
     },
-    async cli(argv, stdinText = '') {
-      let stdout = '';
-      let stderr = '';
-      const sink = (write: (s: string) => void) => new Writable({ write: (chunk, _e, done) => (write(String(chunk)), done()) });
-      const code = await runCli(argv, {
-        env: { DATA_DIR: dataDir },
-        stdin: Readable.from([stdinText]),
-        stdout: sink((s) => (stdout += s)),
-        stderr: sink((s) => (stderr += s)),
-      });
-      return { code, stdout, stderr };
-    },
+    cli: (argv, stdinText) => runCommand(argv, { DATA_DIR: dataDir }, stdinText),
     async carrier(overrides = {}) {
       mobileSeq += 1;
       const input: NewCarrier = {
@@ -103,6 +92,20 @@ export async function startServer(options: { settings?: Partial<Settings>; sms?:
     },
   };
   return harness;
+}
+
+/** Runs an operator command with `env` as its environment and `stdinText` as its standard input. */
+export async function runCommand(argv: string[], env: NodeJS.ProcessEnv, stdinText = ''): Promise<{ code: number; stdout: string; stderr: string }> {
+  let stdout = '';
+  let stderr = '';
+  const sink = (write: (s: string) => void) => new Writable({ write: (chunk, _e, done) => (write(String(chunk)), done()) });
+  const code = await runCli(argv, {
+    env,
+    stdin: Readable.from([stdinText]),
+    stdout: sink((s) => (stdout += s)),
+    stderr: sink((s) => (stderr += s)),
+  });
+  return { code, stdout, stderr };
 }
 
 export interface FormFile {

@@ -177,13 +177,6 @@ describe('one waybill', () => {
       { id: expect.any(String), goodsName: '纸板', specifications: '', goodsType: '', quantity: 2.5, alreadyQuantity: 0, unit: '吨', price: 150 },
     ]);
   });
-
-  it('numbers waybills by day within the company', async () => {
-    const { placed } = await companyWith([{}, {}]);
-    expect(placed[0]!.no).toMatch(/^YD\d{8}00001$/);
-    expect(placed[1]!.no).toBe(placed[0]!.no.replace(/1$/, '2'));
-    expect(placed[0]!.orderNo).toBe('TY' + placed[0]!.no.slice(2));
-  });
 });
 
 describe('finishing and cancelling', () => {

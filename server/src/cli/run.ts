@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Readable, Writable } from 'node:stream';
 import { MOBILE_PATTERN } from '@trenvo/contract';
 import { migrateToLatest, openDatabase } from '../db/database';
+import { LEGACY_NUMBERED_COLUMNS, addNumberIndexes, describeBlocked } from '../db/numbers';
 import type { Db } from '../db/schema';
 import { DuplicateUserError, createCarrier, resetPassword } from '../modules/account/service';
 import { publishNotice } from '../modules/article/service';
@@ -117,6 +118,18 @@ const commands: Record<string, Command> = {
     },
   },
   'place-waybill': placeWaybillCommand,
+  'check-numbers': {
+    usage: 'check-numbers\n    给没有重复的记录号加上唯一索引，并列出仍有重复、加不上索引的记录号',
+    async run(options, io, db) {
+      takeOptions(options, []);
+      const blocked = await addNumberIndexes(await db(), LEGACY_NUMBERED_COLUMNS);
+      if (blocked.length === 0) {
+        io.stdout.write('记录号都有唯一索引\n');
+        return;
+      }
+      throw new CommandError(describeBlocked(blocked).join('\n'));
+    },
+  },
 };
 
 /** Runs a carrier task, turning the reasons it cannot be done into command failures. */

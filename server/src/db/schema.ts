@@ -15,6 +15,7 @@ import type { DispatchTable } from '../modules/dispatch/table';
 import type { SmsOutboxTable } from '../modules/sms/table';
 import type { TransportTaskTable } from '../modules/transportTask/table';
 import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/transportOrder/table';
+import type { RecordNumberTable } from './numbers';
 
 export interface Database {
   company: CompanyTable;
@@ -32,6 +33,7 @@ export interface Database {
   carrier: CarrierTable;
   transport_order: TransportOrderTable;
   transport_order_detail: TransportOrderDetailTable;
+  record_number: RecordNumberTable;
 }
 
 export type Db = Kysely<Database>;

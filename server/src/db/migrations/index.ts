@@ -4,6 +4,7 @@ import * as m0002 from './0002_data_dict';
 import * as m0003 from './0003_transport_order';
 import * as m0004 from './0004_task_dispatch_article';
 import * as m0005 from './0005_carrier';
+import * as m0008 from './0008_record_numbers';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
 // Append new migrations; never edit or reorder the ones already released.
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0003_transport_order': m0003,
   '0004_task_dispatch_article': m0004,
   '0005_carrier': m0005,
+  '0008_record_numbers': m0008,
 };

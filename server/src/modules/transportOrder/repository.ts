@@ -110,24 +110,9 @@ export async function insertWaybill(db: Executor, row: NewWaybillRow, lines: New
   return id;
 }
 
-/** The highest waybill number of the company that begins with `prefix` (a day's numbers, all digits). */
-export async function lastNumberWithPrefix(db: Executor, companyId: string, prefix: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('transport_order')
-    .select((eb) => eb.fn.max('no').as('no'))
-    .where('company_id', '=', companyId)
-    .where('no', '>=', prefix)
-    .where('no', '<', prefix + '~')
-    .executeTakeFirst();
-  return row?.no ?? undefined;
-}
-
-export async function orderNoTaken(db: Executor, companyId: string, orderNo: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('transport_order')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('order_no', '=', orderNo)
-    .executeTakeFirst();
+/** Whether a consignment number is held by any waybill. */
+export async function orderNoTaken(db: Executor, orderNo: string): Promise<boolean> {
+  // Platform-wide on purpose: a consignment number names one consignment on the platform.
+  const row = await db.selectFrom('transport_order').select('id').where('order_no', '=', orderNo).executeTakeFirst();
   return row !== undefined;
 }

@@ -8,15 +8,17 @@ import {
   type WaybillPageForm,
   type WaybillRecord,
 } from '@trenvo/contract';
+import { nextRecordNumber } from '../../db/numbers';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
-import { formatTime } from '../../lib/time';
 import * as repo from './repository';
 import type { TransportOrderDetailTable, TransportOrderTable } from './table';
 
 export const WAYBILL_NOT_FOUND = '运单不存在';
+/** Waybill numbers read "YD" + day + sequence. */
+export const WAYBILL_PREFIX = 'YD';
 
 function listRecord(row: repo.WaybillListRow): WaybillListRecord {
   return {
@@ -171,19 +173,14 @@ function check(input: NewWaybill): void {
   }
 }
 
-/** "YD" + the day in China Standard Time + a five-digit number of that day within the company. */
-async function nextNumber(db: Executor, companyId: string, now: number): Promise<string> {
-  const prefix = 'YD' + formatTime(now).slice(0, 10).replace(/-/g, '');
-  const last = await repo.lastNumberWithPrefix(db, companyId, prefix);
-  const seq = last ? Number(last.slice(prefix.length)) + 1 : 1;
-  return prefix + String(seq).padStart(5, '0');
-}
-
 /** A shipper places a waybill with the company; it starts as "未开始". */
 export async function placeWaybill(db: Executor, input: NewWaybill, now: number): Promise<{ id: string; no: string; orderNo: string }> {
   check(input);
-  const no = await nextNumber(db, input.companyId, now);
-  const orderNo = input.orderNo?.trim() || 'TY' + no.slice(2);
+  const given = input.orderNo?.trim();
+  if (given && (await repo.orderNoTaken(db, given))) throw new WaybillInputError(`托运单号已存在: ${given}`);
+  const no = await nextRecordNumber(db, WAYBILL_PREFIX, now);
+  // The consignment number quotes the waybill's day and sequence, so the two read as a pair.
+  const orderNo = given || 'TY' + no.slice(WAYBILL_PREFIX.length);
   const id = await repo.insertWaybill(
     db,
     {

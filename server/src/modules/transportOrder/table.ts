@@ -3,9 +3,9 @@
 export interface TransportOrderTable {
   id: string;
   company_id: string;
-  /** Waybill number (运单号), unique within the company. */
+  /** Waybill number (运单号), unique on the platform. */
   no: string;
-  /** The shipper's consignment number (托运单号). */
+  /** The shipper's consignment number (托运单号), unique on the platform. */
   order_no: string;
   shipper_name: string;
   /** "1" full truckload, "0" less than truckload. */
