@@ -18,7 +18,7 @@ async function addWaybill(companyId: string, status: string): Promise<void> {
   const columns = (await h.db.introspection.getTables()).find((t) => t.name === 'transport_order')!.columns;
   const row: Record<string, unknown> = {};
   for (const c of columns) if (!c.isNullable && !c.hasDefaultValue) row[c.name] = /int|real|num/i.test(c.dataType) ? 0 : '';
-  Object.assign(row, { id: newId(), company_id: companyId, status, ...('no' in row ? { no: newId() } : {}) });
+  Object.assign(row, { id: newId(), company_id: companyId, status, ...('no' in row ? { no: newId(), order_no: newId() } : {}) });
   await sql`insert into transport_order (${sql.join(Object.keys(row).map((k) => sql.ref(k)))}) values (${sql.join(Object.values(row))})`.execute(h.db);
 }
 
