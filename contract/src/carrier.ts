@@ -1,3 +1,5 @@
+import { ANNEX_ROLES } from './annex';
+
 /** Operations on the signed-in user's own carrier record. */
 export const CarrierOp = {
   getCurrent: 'app/carrier/carrier/getCurrent',
@@ -35,9 +37,9 @@ export const CarrierAnnexRole = {
 } as const;
 export type CarrierAnnexRoleName = (typeof CarrierAnnexRole)[keyof typeof CarrierAnnexRole];
 export const CARRIER_ANNEX_LIMITS: Record<CarrierAnnexRoleName, number> = {
-  idCard: 2,
-  businessLicense: 1,
-  transportBusinessLicenseNo: 1,
+  idCard: ANNEX_ROLES.carrier.idCard.limit,
+  businessLicense: ANNEX_ROLES.carrier.businessLicense.limit,
+  transportBusinessLicenseNo: ANNEX_ROLES.carrier.transportBusinessLicenseNo.limit,
 };
 
 /** The carrier record as getCurrent returns it. Texts never null: empty when not given. */

@@ -1,6 +1,6 @@
 import {
   AnnexEntity,
-  CARRIER_ANNEX_LIMITS,
+  annexRole,
   CARRIER_COMPANY,
   CARRIER_STATUS_NAMES,
   CarrierStatus,
@@ -22,12 +22,6 @@ import type { CarrierTable } from './table';
 export const UNDER_REVIEW = '您的信息正在审核中，不能修改';
 export const ALREADY_CERTIFIED = '您的信息审核已通过，如需修改请联系管理员';
 export const NO_COMPANY = '当前账号未关联企业，无法保存承运人资料';
-
-const ROLE_HEADINGS: Record<keyof typeof CARRIER_ANNEX_LIMITS, string> = {
-  idCard: '身份证正反面',
-  businessLicense: '营业执照',
-  transportBusinessLicenseNo: '道路运输经营许可证附件',
-};
 
 /** The caller's company's carrier record; null while it has none (or the user has no company). */
 export async function getCurrent(ctx: OpContext): Promise<CarrierRecord | null> {
@@ -89,9 +83,9 @@ async function checkAnnexRoles(ctx: OpContext, fileIds: readonly string[]): Prom
   const counts = new Map<string, number>();
   for (const row of rows) counts.set(row.logictype, (counts.get(row.logictype) ?? 0) + 1);
   for (const [role, count] of counts) {
-    if (!Object.hasOwn(CARRIER_ANNEX_LIMITS, role)) throw refused(NO_SUCH_FILE);
-    const key = role as keyof typeof CARRIER_ANNEX_LIMITS;
-    if (count > CARRIER_ANNEX_LIMITS[key]) throw refused(`${ROLE_HEADINGS[key]}最多${CARRIER_ANNEX_LIMITS[key]}张`);
+    const rule = annexRole(AnnexEntity.carrier, role);
+    if (!rule) throw refused(NO_SUCH_FILE);
+    if (rule.limit !== undefined && count > rule.limit) throw refused(`${rule.heading}最多${rule.limit}张`);
   }
 }
 
