@@ -10,3 +10,4 @@ export * from './article';
 export * from './carrier';
 export * from './menu';
 export * from './waybill';
+export * from './message';

@@ -13,6 +13,7 @@ import { loadSettings } from '../settings';
 import { UsageError, parseArgs, required, takeOptions } from './args';
 import { readSecret } from './secret';
 import { placeWaybillCommand } from './waybill';
+import { sendMessageCommand } from './person';
 
 export interface Io {
   env: NodeJS.ProcessEnv;
@@ -118,6 +119,7 @@ const commands: Record<string, Command> = {
     },
   },
   'place-waybill': placeWaybillCommand,
+  'send-message': sendMessageCommand,
   'check-numbers': {
     usage: 'check-numbers\n    给没有重复的记录号加上唯一索引，并列出仍有重复、加不上索引的记录号',
     async run(options, io, db) {

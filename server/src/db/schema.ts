@@ -12,6 +12,7 @@ import type { ArticleTable } from '../modules/article/table';
 import type { CarrierTable } from '../modules/carrier/table';
 import type { DataDictItemTable } from '../modules/dict/table';
 import type { DispatchTable } from '../modules/dispatch/table';
+import type { MessageTable } from '../modules/message/table';
 import type { SmsOutboxTable } from '../modules/sms/table';
 import type { TransportTaskTable } from '../modules/transportTask/table';
 import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/transportOrder/table';
@@ -33,6 +34,7 @@ export interface Database {
   carrier: CarrierTable;
   transport_order: TransportOrderTable;
   transport_order_detail: TransportOrderDetailTable;
+  message: MessageTable;
   record_number: RecordNumberTable;
 }
 

@@ -5,9 +5,10 @@ import { articleRoutes } from './article/routes';
 import { carrierRoutes } from './carrier/routes';
 import { dictRoutes } from './dict/routes';
 import { menuRoutes } from './menu/routes';
+import { messageRoutes } from './message/routes';
 import { statisticsRoutes } from './statistics/routes';
 import { transportOrderRoutes } from './transportOrder/routes';
 import { updateRoutes } from './update/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes];

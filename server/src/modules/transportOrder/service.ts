@@ -1,4 +1,5 @@
 import {
+  MessageTarget,
   TransportType,
   WaybillStatus,
   waybillStatusName,
@@ -13,6 +14,7 @@ import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
+import { notifyCompany } from '../message/service';
 import * as repo from './repository';
 import type { TransportOrderDetailTable, TransportOrderTable } from './table';
 
@@ -213,6 +215,16 @@ export async function placeWaybill(db: Executor, input: NewWaybill, now: number)
       unit: g.unit.trim(),
       price: g.price,
     })),
+  );
+  await notifyCompany(
+    db,
+    {
+      companyId: input.companyId,
+      targettype: MessageTarget.waybill,
+      title: '新运单',
+      content: `${input.shipperName.trim()}下达了运单${no}（${input.sendAreas.trim()} → ${input.receiptAreas.trim()}，运输日期${input.transportTime}），请及时安排运输。`,
+    },
+    now,
   );
   return { id, no, orderNo };
 }
