@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { serverProjects } from './server/vitest.config.ts';
 
-// Unit, screen and server tests; the browser journeys run on their own after a build.
+// Unit, screen and server tests (the server's on each database lane); the browser journeys
+// run on their own after a build.
 export default defineConfig({
   test: {
-    projects: ['app/vitest.config.ts', 'server/vitest.config.ts'],
+    projects: ['app/vitest.config.ts', ...serverProjects],
   },
 });

@@ -1,10 +1,28 @@
-import { defineProject } from 'vitest/config';
+import { defineConfig, defineProject } from 'vitest/config';
 
-export default defineProject({
-  test: {
-    name: 'server',
-    environment: 'node',
-    include: ['test/**/*.test.ts'],
-    pool: 'forks',
-  },
-});
+// Every server test runs once per database lane: the SQLite file, PostgreSQL in this process
+// (PGlite), and a PostgreSQL server when DATABASE_URL names one.
+const lanes = [
+  { name: 'server', db: 'sqlite' },
+  { name: 'server-pglite', db: 'pglite' },
+  ...(process.env.DATABASE_URL ? [{ name: 'server-postgres', db: 'postgres' }] : []),
+];
+
+/** One project per lane; the root configuration lists them beside the app's. */
+export const serverProjects = lanes.map(({ name, db }) =>
+  defineProject({
+    test: {
+      name,
+      root: new URL('.', import.meta.url).pathname,
+      environment: 'node',
+      include: ['test/**/*.test.ts'],
+      pool: 'forks',
+      env: { TRENVO_TEST_DB: db },
+      // PGlite starts a PostgreSQL per file, which takes a moment under a loaded machine.
+      hookTimeout: db === 'sqlite' ? 10_000 : 60_000,
+      testTimeout: db === 'sqlite' ? 5_000 : 20_000,
+    },
+  }),
+);
+
+export default defineConfig({ test: { projects: serverProjects } });

@@ -4,7 +4,7 @@ import { DEMO_ACCOUNT, seed } from './db/seed';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
-const db = openDatabase(settings.dataDir);
+const db = openDatabase(settings.dataDir, settings.databaseUrl);
 await migrateToLatest(db);
 const seeded = await seed(db, settings);
 const app = await buildApp({ settings, db });

@@ -7,6 +7,8 @@ export interface Settings {
   host: string;
   /** Absolute folder holding the database file and the stored annexes. */
   dataDir: string;
+  /** A PostgreSQL connection address; empty means the SQLite file under `dataDir`. */
+  databaseUrl: string;
   /** Password given to the demo carrier when an empty database is seeded. */
   demoPassword: string;
   uploadLimitMb: number;
@@ -26,6 +28,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Trenvo2026'),
     uploadLimitMb: integer(env, 'UPLOAD_LIMIT_MB', 10, 1),
     sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 720, 1),

@@ -7,12 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
 import { buildApp } from '../src/app';
 import { runCli } from '../src/cli/run';
-import { migrateToLatest, openDatabase } from '../src/db/database';
 import type { Db } from '../src/db/schema';
 import { DEMO_ACCOUNT, seed } from '../src/db/seed';
 import { createCarrier, type NewCarrier } from '../src/modules/account/service';
 import type { SmsProvider } from '../src/modules/sms/provider';
 import { loadSettings, type Settings } from '../src/settings';
+import { openTestDatabase } from './database';
 
 export const DEMO_PASSWORD = 'demo-pass-1';
 
@@ -43,15 +43,15 @@ export async function startServer(options: { settings?: Partial<Settings>; sms?:
     appDist: path.join(dataDir, 'no-app'),
     ...options.settings,
   };
-  const db = openDatabase(dataDir);
-  await migrateToLatest(db);
+  const database = await openTestDatabase(dataDir);
+  const { db } = database;
   await seed(db, settings);
   let clock = Date.now();
   const app = await buildApp({ settings, db, sms: options.sms, logger: false, now: () => clock });
   await app.ready();
   afterAll(async () => {
     await app.close();
-    await db.destroy();
+    await database.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -76,7 +76,7 @@ export async function startServer(options: { settings?: Partial<Settings>; sms?:
       if (reply.httpStatusCode !== 200) throw new Error(`login failed: ${reply.message}`);
       return reply.data;
     },
-    cli: (argv, stdinText) => runCommand(argv, { DATA_DIR: dataDir }, stdinText),
+    cli: (argv, stdinText) => runCommand(argv, { DATA_DIR: dataDir }, stdinText, database.shared ? db : undefined),
     async carrier(overrides = {}) {
       mobileSeq += 1;
       const input: NewCarrier = {
@@ -94,13 +94,22 @@ export async function startServer(options: { settings?: Partial<Settings>; sms?:
   return harness;
 }
 
-/** Runs an operator command with `env` as its environment and `stdinText` as its standard input. */
-export async function runCommand(argv: string[], env: NodeJS.ProcessEnv, stdinText = ''): Promise<{ code: number; stdout: string; stderr: string }> {
+/**
+ * Runs an operator command with `env` as its environment and `stdinText` as its standard input;
+ * on the PostgreSQL lanes it is handed the test's database, which only this process can reach.
+ */
+export async function runCommand(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  stdinText = '',
+  db?: Db,
+): Promise<{ code: number; stdout: string; stderr: string }> {
   let stdout = '';
   let stderr = '';
   const sink = (write: (s: string) => void) => new Writable({ write: (chunk, _e, done) => (write(String(chunk)), done()) });
   const code = await runCli(argv, {
     env,
+    db,
     stdin: Readable.from([stdinText]),
     stdout: sink((s) => (stdout += s)),
     stderr: sink((s) => (stderr += s)),

@@ -20,6 +20,8 @@ export interface Io {
   stdin: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
   stdout: Writable;
   stderr: Writable;
+  /** A database already open (the tests' own); it stays open after the command. */
+  db?: Db;
 }
 
 /** A failure of a well-formed command (exit code 1). */
@@ -164,7 +166,7 @@ function usage(): string {
     Object.values(commands)
       .map((c) => `  ${c.usage}`)
       .join('\n\n') +
-    '\n\n数据目录取自 DATA_DIR（默认 ./data）。\n'
+    '\n\n数据目录取自 DATA_DIR（默认 ./data）；设置了 DATABASE_URL 时用它指向的 PostgreSQL 数据库。\n'
   );
 }
 
@@ -180,8 +182,10 @@ export async function runCli(argv: readonly string[], io: Io): Promise<number> {
     const entry = commands[command];
     if (!entry) throw new UsageError(`未知命令: ${command}`);
     const open = async () => {
+      if (io.db) return io.db;
       if (!db) {
-        db = openDatabase(loadSettings(io.env).dataDir);
+        const settings = loadSettings(io.env);
+        db = openDatabase(settings.dataDir, settings.databaseUrl);
         await migrateToLatest(db);
       }
       return db;

@@ -1,14 +1,36 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import { PG_PARSERS } from './dialect';
 import { migrations } from './migrations/index';
 import type { Database, Db } from './schema';
 
 export const DATABASE_FILE = 'trenvo.sqlite';
 
-/** Opens (creating when missing) the database file under the data folder. */
-export function openDatabase(dataDir: string): Db {
+/** Connections each server process keeps to PostgreSQL. */
+export const PG_POOL_SIZE = 10;
+
+/**
+ * The platform's database: PostgreSQL when `databaseUrl` names one, otherwise the SQLite file
+ * under the data folder (created when missing).
+ */
+export function openDatabase(dataDir: string, databaseUrl = ''): Db {
+  if (databaseUrl) return openPostgres(databaseUrl);
+  return openSqlite(dataDir);
+}
+
+function openPostgres(connectionString: string, max = PG_POOL_SIZE): Db {
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    types: { getTypeParser: ((oid: number, format?: string) => PG_PARSERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser },
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
   // WAL lets the operator CLI read and write while the server runs; the busy timeout

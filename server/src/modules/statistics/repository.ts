@@ -1,17 +1,18 @@
 import type { YearCount } from '@trenvo/contract';
 import { sql } from 'kysely';
+import { yearOfEpochMs } from '../../db/dialect';
 import type { Executor } from '../../db/schema';
 
 /** The tables whose finished records the dashboard counts; they share these columns. */
 export type CountedTable = 'transport_order' | 'transport_task' | 'dispatch';
 
 // Years are counted in China Standard Time, the platform's time on the wire, whatever the
-// host's zone. This is SQLite's spelling; another dialect swaps this one expression.
+// host's zone.
 const CST_OFFSET_S = 8 * 60 * 60;
-const finishYear = sql<string>`strftime('%Y', finish_time / 1000 + ${sql.lit(CST_OFFSET_S)}, 'unixepoch')`;
 
 /** A company's records of `table` in `status`, counted by the year they were finished, oldest first. */
 export async function countFinishedByYear(db: Executor, table: CountedTable, companyId: string, status: string): Promise<YearCount[]> {
+  const finishYear = yearOfEpochMs(db, 'finish_time', CST_OFFSET_S);
   const rows = await db
     .selectFrom(table)
     .select([finishYear.as('years'), sql<number>`count(*)`.as('counts')])
