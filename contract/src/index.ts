@@ -11,3 +11,5 @@ export * from './carrier';
 export * from './menu';
 export * from './waybill';
 export * from './message';
+export * from './vehicle';
+export * from './vehicleType';

@@ -1,6 +1,9 @@
 /** A mistake in how a command was typed; the CLI answers it with the usage and exit code 2. */
 export class UsageError extends Error {}
 
+/** A well-formed command that cannot be done; the CLI answers it with its message and exit code 1. */
+export class CommandError extends Error {}
+
 export interface Parsed {
   command: string | undefined;
   options: Map<string, string>;

@@ -10,8 +10,9 @@ import { CarrierTaskError, certifyCarrier, returnCarrier } from '../modules/carr
 import { listOutbox } from '../modules/sms/repository';
 import { formatTime } from '../lib/time';
 import { loadSettings } from '../settings';
-import { UsageError, parseArgs, required, takeOptions } from './args';
+import { CommandError, UsageError, parseArgs, required, takeOptions } from './args';
 import { readSecret } from './secret';
+import { vehicleCommands } from './vehicle';
 import { placeWaybillCommand } from './waybill';
 import { sendMessageCommand } from './person';
 
@@ -23,9 +24,6 @@ export interface Io {
   /** A database already open (the tests' own); it stays open after the command. */
   db?: Db;
 }
-
-/** A failure of a well-formed command (exit code 1). */
-class CommandError extends Error {}
 
 interface Command {
   usage: string;
@@ -134,6 +132,7 @@ const commands: Record<string, Command> = {
       throw new CommandError(describeBlocked(blocked).join('\n'));
     },
   },
+  ...vehicleCommands,
 };
 
 /** Runs a carrier task, turning the reasons it cannot be done into command failures. */

@@ -17,6 +17,7 @@ import type { SmsOutboxTable } from '../modules/sms/table';
 import type { TransportTaskTable } from '../modules/transportTask/table';
 import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/transportOrder/table';
 import type { RecordNumberTable } from './numbers';
+import type { VehicleCompanyTable, VehicleTable } from '../modules/vehicle/table';
 
 export interface Database {
   company: CompanyTable;
@@ -36,6 +37,8 @@ export interface Database {
   transport_order_detail: TransportOrderDetailTable;
   message: MessageTable;
   record_number: RecordNumberTable;
+  vehicle: VehicleTable;
+  vehicle_company: VehicleCompanyTable;
 }
 
 export type Db = Kysely<Database>;

@@ -9,6 +9,7 @@ import { messageRoutes } from './message/routes';
 import { statisticsRoutes } from './statistics/routes';
 import { transportOrderRoutes } from './transportOrder/routes';
 import { updateRoutes } from './update/routes';
+import { vehicleRoutes } from './vehicle/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes];

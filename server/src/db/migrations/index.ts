@@ -6,6 +6,7 @@ import * as m0004 from './0004_task_dispatch_article';
 import * as m0005 from './0005_carrier';
 import * as m0013 from './0013_person';
 import * as m0008 from './0008_record_numbers';
+import * as m0009 from './0009_vehicle';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
 // Append new migrations; never edit or reorder the ones already released.
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0005_carrier': m0005,
   '0008_record_numbers': m0008,
   '0013_person': m0013,
+  '0009_vehicle': m0009,
 };

@@ -1,0 +1,125 @@
+import type { PageQuery } from './envelope';
+
+/** Vehicle operations of the carrier (`vehicle` on the wire). */
+export const VehicleOp = {
+  pageList: 'app/carrier/vehicle/pageList',
+  get: 'app/carrier/vehicle/get',
+  add: 'app/carrier/vehicle/add',
+  update: 'app/carrier/vehicle/update',
+  confirm: 'app/carrier/vehicle/confirm',
+  /** Binds a vehicle that another carrier registered; the platform serves it outside "app/". */
+  bindRelation: 'carrier/v1/vehicle/bindRelation',
+} as const;
+
+export const VehicleStatus = {
+  draft: '0',
+  review: '1',
+  approved: '2',
+} as const;
+export type VehicleStatusCode = (typeof VehicleStatus)[keyof typeof VehicleStatus];
+
+/** The status table; an entry's position is its code, as the list's drawer relies on. */
+export const VEHICLE_STATUS_NAMES: ReadonlyArray<{ code: VehicleStatusCode; name: string }> = [
+  { code: '0', name: '草稿' },
+  { code: '1', name: '审核中' },
+  { code: '2', name: '已审核' },
+];
+
+/** Codes travel as digit texts but may arrive as numbers; an unknown code has no name. */
+export function vehicleStatusName(status: unknown): string {
+  return VEHICLE_STATUS_NAMES.find((s) => s.code === String(status ?? ''))?.name ?? '';
+}
+
+/** What `add` answers instead of a new id when the plate number is on the platform already. */
+export const VehicleAddOutcome = {
+  /** A vehicle with this plate exists and is not bound to the caller: it may be bound. */
+  existsUnbound: -2,
+  /** It exists and the caller has it already. */
+  existsBound: -3,
+} as const;
+
+/** Gross mass and rated load: up to ten whole digits and two decimals. */
+export const VEHICLE_MASS_PATTERN = /^\d{1,10}(\.\d{1,2})?$/;
+
+/** A vehicle as the list and the pickers show it. */
+export interface VehicleListRecord {
+  id: string;
+  vehicleNumber: string;
+  status: VehicleStatusCode;
+  statusName: string;
+  vehicleType: string;
+  /** The type's own name from the type table (a child's name, without its group). */
+  vehicleTypeName: string;
+  vehiclePlateColorCode: string;
+  vehicleTonnage: string;
+  /** "YYYY-MM-DD HH:mm:ss". */
+  createDateString: string;
+}
+
+/** A vehicle as `get` returns it. */
+export interface VehicleRecord extends VehicleListRecord {
+  /** "1" special-purpose, "0" ordinary. */
+  specialType: string;
+  roadTransportCertificateNumber: string;
+  vin: string;
+  grossMass: string;
+  useCharacter: string;
+  vehicleEnergyType: string;
+  issuingOrganizations: string;
+  /** "YYYY-MM-DD 00:00:00", or empty when none was given. */
+  issueDate: string;
+  /** "YYYY-MM-DD 00:00:00", or empty when none was given. */
+  registerDate: string;
+  owner: string;
+  remark: string;
+  trailerVehiclePlateNumber: string;
+  /** Why the platform sent the vehicle back to draft; empty otherwise. */
+  auditOpinion: string;
+}
+
+/** The record the add and edit forms send. Texts go as typed. */
+export interface VehicleSaveForm {
+  /** Sent by the edit form only. */
+  id?: string;
+  vehicleNumber: string;
+  vehiclePlateColorCode: string;
+  vehicleType: string;
+  /** 1 or 0 from the forms; the empty text while nothing is chosen. */
+  specialType: number | string;
+  roadTransportCertificateNumber: string;
+  vin: string;
+  grossMass: string;
+  vehicleTonnage: string;
+  useCharacter: string;
+  vehicleEnergyType: string;
+  issuingOrganizations: string;
+  /** "YYYY-M-D" or "YYYY-MM-DD". */
+  issueDateFormat: string;
+  registerDateFormat: string;
+  owner: string;
+  remark: string;
+  trailerVehiclePlateNumber: string;
+}
+
+/**
+ * The page request of the vehicle list. `status` is left out until the drawer is confirmed,
+ * then the picked position as a number.
+ */
+export interface VehiclePageForm extends PageQuery {
+  status?: string | number | null;
+  /** Part of the plate number, letters in either case. */
+  vehicleNumber?: string;
+  /** Creation dates from and to, "YYYY-MM-DD", both included; empty or none for no bound. */
+  startTime?: string | null;
+  endTime?: string | null;
+}
+
+/** `confirm` payload; the platform takes only the id (a draft always goes to review). */
+export interface VehicleConfirmForm {
+  id: string;
+  status?: string | number;
+}
+
+export interface VehicleBindForm {
+  vehicleNumber: string;
+}

@@ -1,0 +1,53 @@
+import { VehicleOp, type VehicleBindForm, type VehicleConfirmForm, type VehiclePageForm, type VehicleSaveForm } from '@trenvo/contract';
+import type { FastifyInstance } from 'fastify';
+import { at, operation } from '../../http/operation';
+import { pageBody } from '../../http/paging';
+import { id, idBody, object, text, type JsonSchema } from '../../http/schema';
+import * as vehicle from './service';
+
+const date = (title: string): JsonSchema => ({ type: ['string', 'null'], title, pattern: /^(\d{4}-\d{2}-\d{2})?$/.source });
+const field = (title: string, max = 50) => text(title, { max });
+
+const pageListBody = pageBody<VehiclePageForm>({
+  // Left out until the drawer is confirmed, then the picked position as a number.
+  status: { title: '状态', enum: ['', '0', '1', '2', 0, 1, 2, null] },
+  vehicleNumber: field('车牌号', 20),
+  startTime: date('起始时间'),
+  endTime: date('终止时间'),
+});
+
+// Required fields are checked by the service, so that a field of blanks reads as missing too.
+const saveBody = object<VehicleSaveForm>(
+  {
+    id: text('id', { max: 64 }),
+    vehicleNumber: field('车牌号码', 20),
+    vehiclePlateColorCode: field('车牌颜色', 10),
+    vehicleType: field('车辆类型', 10),
+    specialType: { title: '特殊类型', enum: ['', '0', '1', 0, 1] },
+    roadTransportCertificateNumber: field('车辆道路运输证号'),
+    vin: field('车辆识别代码'),
+    grossMass: field('车辆总质量', 20),
+    vehicleTonnage: field('核定载质量', 20),
+    useCharacter: field('车辆使用性质'),
+    vehicleEnergyType: field('车辆能源类型', 10),
+    issuingOrganizations: field('车辆发证机关', 100),
+    issueDateFormat: field('发证日期', 20),
+    registerDateFormat: field('注册日期', 20),
+    owner: field('车辆所有人', 100),
+    remark: field('备注', 200),
+    trailerVehiclePlateNumber: field('挂车车牌号', 20),
+  },
+  [],
+);
+
+const confirmBody = object<VehicleConfirmForm>({ id: id(), status: { title: '状态' } }, ['id']);
+const bindBody = object<VehicleBindForm>({ vehicleNumber: text('车牌号码', { min: 1, max: 20 }) }, ['vehicleNumber']);
+
+export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
+  app.post(at(VehicleOp.pageList), { schema: { body: pageListBody } }, operation(vehicle.pageList));
+  app.post(at(VehicleOp.get), { schema: { body: idBody } }, operation(vehicle.get));
+  app.post(at(VehicleOp.add), { schema: { body: saveBody } }, operation(vehicle.add));
+  app.post(at(VehicleOp.update), { schema: { body: { ...saveBody, required: ['id'] } } }, operation(vehicle.update));
+  app.post(at(VehicleOp.confirm), { schema: { body: confirmBody } }, operation(vehicle.confirm));
+  app.post(at(VehicleOp.bindRelation), { schema: { body: bindBody } }, operation(vehicle.bindRelation));
+}

@@ -1,0 +1,343 @@
+import {
+  DictKey,
+  VEHICLE_MASS_PATTERN,
+  VehicleAddOutcome,
+  VehicleStatus,
+  vehicleStatusName,
+  vehicleTypeByCode,
+  type IdForm,
+  type PageResult,
+  type VehicleBindForm,
+  type VehicleConfirmForm,
+  type VehicleListRecord,
+  type VehiclePageForm,
+  type VehicleRecord,
+  type VehicleSaveForm,
+  type VehicleStatusCode,
+} from '@trenvo/contract';
+import { newId } from '../../db/ids';
+import type { Executor } from '../../db/schema';
+import { refused } from '../../http/envelope';
+import type { OpContext } from '../../http/operation';
+import { mapPage } from '../../http/paging';
+import { formatTime } from '../../lib/time';
+import { listItems } from '../dict/repository';
+import * as repo from './repository';
+import type { VehicleTable } from './table';
+
+export const VEHICLE_NOT_FOUND = '车辆不存在';
+export const NOT_REGISTERED_HERE = '该车辆由其他承运人登记，您只能使用，不能修改';
+export const ONLY_DRAFT_EDITABLE = '只有草稿状态的车辆可以修改';
+export const ONLY_DRAFT_SUBMITTED = '只有草稿状态的车辆可以提交审核';
+export const PLATE_TAKEN = '该车牌号的车辆已存在';
+export const NO_SUCH_PLATE = '该车牌号的车辆不存在';
+const NO_COMPANY = '当前账号未关联企业';
+
+export function listRecord(row: repo.VehicleListRow): VehicleListRecord {
+  return {
+    id: row.id,
+    vehicleNumber: row.vehicle_number,
+    status: row.status,
+    statusName: vehicleStatusName(row.status),
+    vehicleType: row.vehicle_type,
+    vehicleTypeName: vehicleTypeByCode(row.vehicle_type)?.name ?? '',
+    vehiclePlateColorCode: row.vehicle_plate_color_code,
+    vehicleTonnage: row.vehicle_tonnage,
+    createDateString: formatTime(row.created_at),
+  };
+}
+
+const dateTime = (date: string | null) => (date ? `${date} 00:00:00` : '');
+
+export function toRecord(row: VehicleTable): VehicleRecord {
+  return {
+    ...listRecord(row),
+    specialType: row.special_type,
+    roadTransportCertificateNumber: row.road_transport_certificate_number,
+    vin: row.vin,
+    grossMass: row.gross_mass,
+    useCharacter: row.use_character,
+    vehicleEnergyType: row.vehicle_energy_type,
+    issuingOrganizations: row.issuing_organizations,
+    issueDate: dateTime(row.issue_date),
+    registerDate: dateTime(row.register_date),
+    owner: row.owner,
+    remark: row.remark,
+    trailerVehiclePlateNumber: row.trailer_vehicle_plate_number,
+    auditOpinion: row.audit_opinion,
+  };
+}
+
+function companyOf(ctx: OpContext): string {
+  const { companyId } = ctx.session;
+  if (!companyId) throw refused(NO_COMPANY);
+  return companyId;
+}
+
+const CST = '+08:00';
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Midnight of a "YYYY-MM-DD" day in China Standard Time, the platform's day. */
+function dayStart(date: string): number {
+  return Date.parse(`${date}T00:00:00${CST}`);
+}
+
+/** The company's register, newest first, by status, part of the plate and creation day. */
+export async function pageList(ctx: OpContext, form: VehiclePageForm): Promise<PageResult<VehicleListRecord>> {
+  const { companyId } = ctx.session;
+  if (!companyId) return { list: [], total: 0, pages: 0, hasNextPage: false };
+  const status = form.status === undefined || form.status === null || form.status === '' ? undefined : String(form.status);
+  const page = await repo.pageVehicles(
+    ctx.trx,
+    {
+      companyId,
+      status,
+      plateLike: form.vehicleNumber?.trim(),
+      createdFrom: form.startTime ? dayStart(form.startTime) : undefined,
+      createdBefore: form.endTime ? dayStart(form.endTime) + DAY : undefined,
+    },
+    form,
+  );
+  return mapPage(page, listRecord);
+}
+
+async function ownVehicle(ctx: OpContext, id: string): Promise<VehicleTable> {
+  const row = await repo.findCompanyVehicle(ctx.trx, companyOf(ctx), id);
+  if (!row) throw refused(VEHICLE_NOT_FOUND);
+  return row;
+}
+
+export async function get(ctx: OpContext, form: IdForm): Promise<VehicleRecord> {
+  return toRecord(await ownVehicle(ctx, form.id));
+}
+
+/**
+ * Registers a vehicle, unless its plate is on the platform already: then the answer is -2
+ * (another carrier's, which the caller may bind) or -3 (in the caller's register already).
+ */
+export async function add(ctx: OpContext, form: VehicleSaveForm): Promise<string | number> {
+  const companyId = companyOf(ctx);
+  const fields = await checkedFields(ctx.trx, form, ctx.now);
+  const key = repo.plateKey(form.vehicleNumber);
+  const existing = await repo.findByPlateKey(ctx.trx, key);
+  if (existing) return outcomeFor(ctx.trx, companyId, existing);
+  const id = newId();
+  const stored = await repo.insertVehicle(ctx.trx, {
+    id,
+    company_id: companyId,
+    ...fields,
+    trailer_vehicle_plate_number: form.trailerVehiclePlateNumber ?? '',
+    status: VehicleStatus.draft,
+    audit_opinion: '',
+    created_at: ctx.now,
+    submitted_at: null,
+    audited_at: null,
+  });
+  if (stored) return id;
+  // Someone stored the same plate between the look-up and the insert.
+  const winner = await repo.findByPlateKey(ctx.trx, key);
+  return winner ? outcomeFor(ctx.trx, companyId, winner) : VehicleAddOutcome.existsUnbound;
+}
+
+async function outcomeFor(db: Executor, companyId: string, vehicle: VehicleTable): Promise<number> {
+  return (await repo.isInRegister(db, companyId, vehicle.id)) ? VehicleAddOutcome.existsBound : VehicleAddOutcome.existsUnbound;
+}
+
+/**
+ * Changes a draft that the caller's company registered. The forms have no trailer plate
+ * field and always send it empty, so an empty one keeps what is stored.
+ */
+export async function update(ctx: OpContext, form: VehicleSaveForm): Promise<null> {
+  const row = await ownVehicle(ctx, form.id ?? '');
+  if (row.company_id !== companyOf(ctx)) throw refused(NOT_REGISTERED_HERE);
+  if (row.status !== VehicleStatus.draft) throw refused(ONLY_DRAFT_EDITABLE);
+  const fields = await checkedFields(ctx.trx, form, ctx.now);
+  if (fields.plate_key !== row.plate_key && (await repo.plateTaken(ctx.trx, fields.plate_key, row.id))) throw refused(PLATE_TAKEN);
+  const trailer = form.trailerVehiclePlateNumber?.trim() ? form.trailerVehiclePlateNumber : row.trailer_vehicle_plate_number;
+  const changed = await repo.updateDraft(ctx.trx, row.company_id, row.id, { ...fields, trailer_vehicle_plate_number: trailer });
+  if (!changed) throw refused(ONLY_DRAFT_EDITABLE);
+  return null;
+}
+
+/**
+ * Submits a draft for review. The payload names a target status, but a carrier only ever
+ * submits: approving is the platform's, so whatever is sent the draft goes to "审核中".
+ */
+export async function confirm(ctx: OpContext, form: VehicleConfirmForm): Promise<null> {
+  const row = await ownVehicle(ctx, form.id);
+  if (row.company_id !== companyOf(ctx)) throw refused(NOT_REGISTERED_HERE);
+  const changed =
+    row.status === VehicleStatus.draft &&
+    (await repo.changeStatus(
+      ctx.trx,
+      row.id,
+      VehicleStatus.draft,
+      { status: VehicleStatus.review, updated_at: ctx.now, submitted_at: ctx.now },
+      row.company_id,
+    ));
+  if (!changed) throw refused(`${ONLY_DRAFT_SUBMITTED}，该车辆${vehicleStatusName(row.status) || '状态不明'}`);
+  return null;
+}
+
+/**
+ * Puts the vehicle with this plate into the caller's register. Only the relation is added:
+ * the record stays its registering carrier's, and a repeat changes nothing.
+ */
+export async function bindRelation(ctx: OpContext, form: VehicleBindForm): Promise<null> {
+  const companyId = companyOf(ctx);
+  const vehicle = await repo.findByPlateKey(ctx.trx, repo.plateKey(form.vehicleNumber));
+  if (!vehicle) throw refused(NO_SUCH_PLATE);
+  await repo.addToRegister(ctx.trx, companyId, vehicle.id, ctx.now);
+  return null;
+}
+
+// ---- checking what the forms send
+
+const REQUIRED: ReadonlyArray<[keyof VehicleSaveForm, string]> = [
+  ['vehicleNumber', '车牌号码不能为空'],
+  ['vehiclePlateColorCode', '车牌颜色不能为空'],
+  ['vehicleType', '车辆类型不能为空'],
+  ['roadTransportCertificateNumber', '车辆道路运输证号不能为空'],
+  ['vin', '车辆识别代码不能为空'],
+  ['grossMass', '车辆总质量不能为空'],
+  ['vehicleTonnage', '核定载质量不能为空'],
+  ['useCharacter', '车辆使用性质不能为空'],
+  ['vehicleEnergyType', '车辆能源类型不能为空'],
+  ['issuingOrganizations', '车辆发证机关不能为空'],
+  ['owner', '车辆所有人不能为空'],
+];
+
+const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+/** "YYYY-M-D" or "YYYY-MM-DD" as "YYYY-MM-DD"; null for an empty text; undefined when it is no date. */
+export function normalDate(text: string | undefined): string | null | undefined {
+  const trimmed = (text ?? '').trim();
+  if (!trimmed) return null;
+  const m = DATE.exec(trimmed);
+  if (!m) return undefined;
+  const iso = `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
+  const d = new Date(`${iso}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso ? iso : undefined;
+}
+
+function mass(value: string, name: string): string {
+  const text = value.trim();
+  if (!VEHICLE_MASS_PATTERN.test(text)) throw refused(`${name}应为数字，最多10位整数、2位小数`);
+  return text;
+}
+
+async function inDict(db: Executor, dictKey: string, code: string): Promise<boolean> {
+  return (await listItems(db, dictKey)).some((item) => item.item_key === code);
+}
+
+/** The stored fields of a form, or a refusal naming the first thing wrong with it. */
+async function checkedFields(db: Executor, form: VehicleSaveForm, now: number): Promise<repo.VehicleFields> {
+  for (const [field, message] of REQUIRED) {
+    if (!String(form[field] ?? '').trim()) throw refused(message);
+  }
+  const special = String(form.specialType ?? '');
+  if (special !== '0' && special !== '1') throw refused('特殊类型不能为空');
+  const type = form.vehicleType.trim();
+  if (!vehicleTypeByCode(type)) throw refused('车辆类型不正确');
+  const plateColor = form.vehiclePlateColorCode.trim();
+  if (!(await inDict(db, DictKey.plateColor, plateColor))) throw refused('车牌颜色不正确');
+  const energy = form.vehicleEnergyType.trim();
+  if (!(await inDict(db, DictKey.energyType, energy))) throw refused('车辆能源类型不正确');
+  const issueDate = normalDate(form.issueDateFormat);
+  if (issueDate === undefined) throw refused('发证日期不正确');
+  const registerDate = normalDate(form.registerDateFormat);
+  if (registerDate === undefined) throw refused('注册日期不正确');
+  return {
+    vehicle_number: form.vehicleNumber,
+    plate_key: repo.plateKey(form.vehicleNumber),
+    vehicle_plate_color_code: plateColor,
+    vehicle_type: type,
+    special_type: special,
+    road_transport_certificate_number: form.roadTransportCertificateNumber,
+    vin: form.vin,
+    gross_mass: mass(form.grossMass, '车辆总质量'),
+    vehicle_tonnage: mass(form.vehicleTonnage, '核定载质量'),
+    use_character: form.useCharacter,
+    vehicle_energy_type: energy,
+    issuing_organizations: form.issuingOrganizations,
+    issue_date: issueDate,
+    register_date: registerDate,
+    owner: form.owner,
+    remark: form.remark ?? '',
+    trailer_vehicle_plate_number: '',
+    updated_at: now,
+  };
+}
+
+// ---- operator tasks (seed and CLI)
+
+/** An operator task that cannot be done; its message says why. */
+export class VehicleTaskError extends Error {}
+
+async function vehicleByPlate(db: Executor, vehicleNumber: string): Promise<VehicleTable> {
+  const row = await repo.findByPlateKey(db, repo.plateKey(vehicleNumber));
+  if (!row) throw new VehicleTaskError(`${NO_SUCH_PLATE}: ${vehicleNumber}`);
+  return row;
+}
+
+async function review(
+  db: Executor,
+  vehicleNumber: string,
+  to: typeof VehicleStatus.approved | typeof VehicleStatus.draft,
+  reason: string,
+  now: number,
+): Promise<VehicleRecord> {
+  const row = await vehicleByPlate(db, vehicleNumber);
+  const patch = { status: to, audit_opinion: reason, audited_at: now, updated_at: now };
+  if (!(await repo.changeStatus(db, row.id, VehicleStatus.review, patch))) {
+    throw new VehicleTaskError(`车辆 ${row.vehicle_number} 当前为「${vehicleStatusName(row.status)}」，只有审核中的车辆可以审核`);
+  }
+  return toRecord({ ...row, ...patch });
+}
+
+/** The platform's review passes: a vehicle under review becomes "已审核". */
+export function approveVehicle(db: Executor, vehicleNumber: string, now: number): Promise<VehicleRecord> {
+  return review(db, vehicleNumber, VehicleStatus.approved, '', now);
+}
+
+/** The review sends a vehicle back to its carrier as a draft, with the reason. */
+export function returnVehicle(db: Executor, vehicleNumber: string, reason: string, now: number): Promise<VehicleRecord> {
+  return review(db, vehicleNumber, VehicleStatus.draft, reason, now);
+}
+
+/** A company's register for the operator, newest first; `own` tells a registered vehicle from a bound one. */
+export async function companyVehicles(db: Executor, companyId: string): Promise<Array<VehicleListRecord & { own: boolean }>> {
+  const rows = await repo.listCompanyVehicles(db, companyId);
+  return rows.map((row) => ({ ...listRecord(row), own: row.company_id === companyId }));
+}
+
+export interface NewVehicle extends Omit<VehicleSaveForm, 'id' | 'specialType'> {
+  specialType: '0' | '1';
+}
+
+/** Registers a vehicle straight into a status, for the demo data. */
+export async function seedVehicle(
+  db: Executor,
+  companyId: string,
+  input: NewVehicle,
+  status: VehicleStatusCode,
+  createdAt: number,
+  auditOpinion = '',
+): Promise<string> {
+  const fields = await checkedFields(db, input, createdAt);
+  const id = newId();
+  const reviewed = status === VehicleStatus.approved || auditOpinion !== '';
+  const stored = await repo.insertVehicle(db, {
+    id,
+    company_id: companyId,
+    ...fields,
+    trailer_vehicle_plate_number: input.trailerVehiclePlateNumber,
+    status,
+    audit_opinion: auditOpinion,
+    created_at: createdAt,
+    submitted_at: status === VehicleStatus.draft && !reviewed ? null : createdAt,
+    audited_at: reviewed ? createdAt : null,
+  });
+  if (!stored) throw new VehicleTaskError(`${PLATE_TAKEN}: ${input.vehicleNumber}`);
+  return id;
+}
