@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { defineComponent, h, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { AnnexRecord } from '@trenvo/contract';
 import AnnexGrid from '../src/components/AnnexGrid.vue';
+import { UPLOADS_BUSY_TEXT, provideUploadTracker, type UploadTracker } from '../src/common/uploads';
 import { ok, refuse, type Handler, type Reply } from './support/backend';
 import { installKit } from './support/app';
 
@@ -66,5 +67,36 @@ describe('the annex grid as other forms use it', () => {
     await t.settle();
     expect(t.backend.sent('/anon/annex/delete').map((r) => r.json)).toEqual([{ id: 'a1' }, { id: 'a1' }]);
     expect(t.files).toEqual([]);
+  });
+});
+
+describe('uploads under way on a form', () => {
+  it('are counted until each ends, a failed one too, and hold the save meanwhile', async () => {
+    const held: Array<(r: Reply) => void> = [];
+    const { kit } = installKit({ storage: { token: 'tk' }, backend: { '/anon/annex/uploads': () => new Promise<Reply>((done) => held.push(done)) } });
+    const files = reactive<AnnexRecord[]>([]);
+    let tracker!: UploadTracker;
+    const Form = defineComponent({
+      setup() {
+        tracker = provideUploadTracker();
+        return () => h(AnnexGrid, { files, logicentity: 'dirver', logictype: 'card', limit: 2 });
+      },
+    });
+    const wrapper = mount(Form);
+    kit.pickedImages = ['local:1', 'local:2'];
+    await wrapper.get('[data-test="annex-add"]').trigger('click');
+    await flushPromises();
+    expect(tracker.running.value).toBe(2);
+    expect(tracker.busy()).toBe(true);
+    expect(kit.lastToast()).toBe(UPLOADS_BUSY_TEXT);
+
+    held[0]!(ok([annex('u1')]));
+    await flushPromises();
+    expect(tracker.running.value).toBe(1);
+    held[1]!(refuse('只能上传图片文件'));
+    await flushPromises();
+    expect(tracker.running.value).toBe(0);
+    expect(tracker.busy()).toBe(false);
+    expect(files.map((f) => f.id)).toEqual(['u1']);
   });
 });

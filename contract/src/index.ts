@@ -13,3 +13,4 @@ export * from './waybill';
 export * from './message';
 export * from './vehicle';
 export * from './vehicleType';
+export * from './driver';

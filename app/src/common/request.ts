@@ -110,8 +110,16 @@ function parseEnvelope(text: string): ApiEnvelope | undefined {
   }
 }
 
-/** Uploads one local file as a new annex of the given kind and role, tied to no record yet. */
-export async function globalUpload(filePath: string, logicentity: string, logictype: string): Promise<{ statusCode: number; data: ApiEnvelope<AnnexRecord[]> }> {
+/**
+ * Uploads one local file as a new annex of the given kind and role, tied to no record yet.
+ * `onEnd` runs when the upload is over, failed ones included (whose promise never settles).
+ */
+export async function globalUpload(
+  filePath: string,
+  logicentity: string,
+  logictype: string,
+  onEnd?: () => void,
+): Promise<{ statusCode: number; data: ApiEnvelope<AnnexRecord[]> }> {
   showLoading({ title: '文件正在上传！请稍后', mask: false });
   const atk = storedToken();
   const query = new URLSearchParams({ logicentity, logictype, atk });
@@ -126,10 +134,12 @@ export async function globalUpload(filePath: string, logicentity: string, logict
     });
   } catch {
     hideLoading();
+    onEnd?.();
     toast(MSG.unknown);
     return never();
   }
   hideLoading();
+  onEnd?.();
   const envelope = parseEnvelope(res.data);
   const code = codeOf(envelope);
   if (code === 200) return { statusCode: res.statusCode, data: envelope as ApiEnvelope<AnnexRecord[]> };

@@ -15,6 +15,7 @@ import { readSecret } from './secret';
 import { vehicleCommands } from './vehicle';
 import { placeWaybillCommand } from './waybill';
 import { sendMessageCommand } from './person';
+import { driverCommands } from './driver';
 
 export interface Io {
   env: NodeJS.ProcessEnv;
@@ -133,6 +134,7 @@ const commands: Record<string, Command> = {
     },
   },
   ...vehicleCommands,
+  ...driverCommands,
 };
 
 /** Runs a carrier task, turning the reasons it cannot be done into command failures. */

@@ -10,9 +10,11 @@ import type {
 import type { AnnexTable } from '../modules/annex/table';
 import type { ArticleTable } from '../modules/article/table';
 import type { CarrierTable } from '../modules/carrier/table';
+import type { ContractTable } from '../modules/contract/table';
 import type { DataDictItemTable } from '../modules/dict/table';
 import type { DispatchTable } from '../modules/dispatch/table';
 import type { MessageTable } from '../modules/message/table';
+import type { CompanyDriverTable, DriverTable } from '../modules/driver/table';
 import type { SmsOutboxTable } from '../modules/sms/table';
 import type { TransportTaskTable } from '../modules/transportTask/table';
 import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/transportOrder/table';
@@ -39,6 +41,9 @@ export interface Database {
   record_number: RecordNumberTable;
   vehicle: VehicleTable;
   vehicle_company: VehicleCompanyTable;
+  driver: DriverTable;
+  company_driver: CompanyDriverTable;
+  contract: ContractTable;
 }
 
 export type Db = Kysely<Database>;

@@ -3,6 +3,7 @@ import { createCarrier } from '../modules/account/service';
 import { demoCarrierProfile, newCarrierAccount } from '../modules/carrier/seed';
 import { demoWaybills } from '../modules/transportOrder/seed';
 import { demoNotices } from '../modules/article/seed';
+import { demoDrivers } from '../modules/driver/seed';
 import { demoFinishedWork } from '../modules/statistics/seed';
 import { demoVehicles } from '../modules/vehicle/seed';
 import type { Settings } from '../settings';
@@ -40,7 +41,7 @@ async function demoCarrier(trx: Transaction<Database>, ctx: SeedContext): Promis
 }
 
 // Demo data in dependency order; later areas append their seeders here.
-const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles];
+const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers];
 
 /** Fills an empty database (no user yet) with the demo records; true when it did. */
 export async function seed(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {

@@ -4,6 +4,7 @@ import { annexRoutes } from './annex/routes';
 import { articleRoutes } from './article/routes';
 import { carrierRoutes } from './carrier/routes';
 import { dictRoutes } from './dict/routes';
+import { driverRoutes } from './driver/routes';
 import { menuRoutes } from './menu/routes';
 import { messageRoutes } from './message/routes';
 import { statisticsRoutes } from './statistics/routes';
@@ -12,4 +13,4 @@ import { updateRoutes } from './update/routes';
 import { vehicleRoutes } from './vehicle/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes];

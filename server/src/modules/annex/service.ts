@@ -1,4 +1,4 @@
-import type { AnnexQuery, AnnexRecord } from '@trenvo/contract';
+import { annexRole, type AnnexQuery, type AnnexRecord } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
@@ -100,6 +100,22 @@ export async function attachAnnexes(
     null,
   );
   await repo.setLogicId(trx, wanted, ref.logicid);
+}
+
+/**
+ * Each role among `fileIds` takes at most its number of pictures on a record of
+ * `logicentity`; a picture of a role that kind of record does not have refuses with
+ * "文件不存在", as an unknown id does.
+ */
+export async function checkRoleLimits(trx: Executor, owner: Owner, logicentity: string, fileIds: readonly string[]): Promise<void> {
+  const rows = await repo.findOwnedAnnexes(trx, owner, fileIds);
+  const counts = new Map<string, number>();
+  for (const row of rows) counts.set(row.logictype, (counts.get(row.logictype) ?? 0) + 1);
+  for (const [role, count] of counts) {
+    const rule = annexRole(logicentity, role);
+    if (!rule) throw refused(NO_SUCH_FILE);
+    if (rule.limit !== undefined && count > rule.limit) throw refused(`${rule.heading}最多${rule.limit}张`);
+  }
 }
 
 export function toRecord(row: AnnexTable): AnnexRecord {

@@ -1,6 +1,5 @@
 import {
   AnnexEntity,
-  annexRole,
   CARRIER_COMPANY,
   CARRIER_STATUS_NAMES,
   CarrierStatus,
@@ -14,8 +13,7 @@ import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { formatTime } from '../../lib/time';
-import { findOwnedAnnexes } from '../annex/repository';
-import { NO_SUCH_FILE, attachAnnexes } from '../annex/service';
+import { attachAnnexes, checkRoleLimits } from '../annex/service';
 import * as repo from './repository';
 import type { CarrierTable } from './table';
 
@@ -47,7 +45,7 @@ export async function save(ctx: OpContext, form: CarrierSaveForm): Promise<null>
   if (existing?.status === CarrierStatus.certified) throw refused(ALREADY_CERTIFIED);
 
   const fileIds = [...new Set(form.fileIds ?? [])];
-  await checkAnnexRoles(ctx, fileIds);
+  await checkRoleLimits(ctx.trx, ctx.session, AnnexEntity.carrier, fileIds);
 
   const submit = form.operation === 1;
   const fields = {
@@ -75,18 +73,6 @@ export async function save(ctx: OpContext, form: CarrierSaveForm): Promise<null>
   }
   await attachAnnexes(ctx.trx, ctx.session, { logicentity: AnnexEntity.carrier, logicid: id, fileIds });
   return null;
-}
-
-/** Each role takes at most its number of pictures; a picture of another role is not part of a profile. */
-async function checkAnnexRoles(ctx: OpContext, fileIds: readonly string[]): Promise<void> {
-  const rows = await findOwnedAnnexes(ctx.trx, ctx.session, fileIds);
-  const counts = new Map<string, number>();
-  for (const row of rows) counts.set(row.logictype, (counts.get(row.logictype) ?? 0) + 1);
-  for (const [role, count] of counts) {
-    const rule = annexRole(AnnexEntity.carrier, role);
-    if (!rule) throw refused(NO_SUCH_FILE);
-    if (rule.limit !== undefined && count > rule.limit) throw refused(`${rule.heading}最多${rule.limit}张`);
-  }
 }
 
 function columnsOf(fields: Partial<CarrierFields>) {

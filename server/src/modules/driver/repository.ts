@@ -1,0 +1,143 @@
+import { DriverStatus, type DriverStatusCode, type PageQuery } from '@trenvo/contract';
+import { sql, type SqlBool } from 'kysely';
+import type { Executor } from '../../db/schema';
+import { paginate } from '../../http/paging';
+import type { DriverTable } from './table';
+
+// Drivers are platform records; a carrier reaches them only through its rows in
+// `company_driver`, so every query here that serves a carrier joins on that relation.
+
+/** `text` as a LIKE pattern matching anywhere, the caller's own "%" and "_" taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}
+
+const like = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+
+export interface DriverFilter {
+  companyId: string;
+  /** A status code, or undefined for every status. */
+  status?: string;
+  /** Part of the name, the phone or the initials (compared in lower case). */
+  keyWord?: string;
+}
+
+/** Fields the list may be sorted by, with their columns. */
+export const DRIVER_SORTABLE = { createTime: 'company_driver.created_at', name: 'driver.name' };
+
+function companyDrivers(db: Executor, companyId: string) {
+  return db
+    .selectFrom('company_driver')
+    .innerJoin('driver', 'driver.id', 'company_driver.driver_id')
+    .where('company_driver.company_id', '=', companyId);
+}
+
+function keywordMatch(keyWord: string) {
+  const pattern = containsPattern(keyWord);
+  const lower = containsPattern(keyWord.toLowerCase());
+  return sql<SqlBool>`(${like('driver.name', pattern)} or ${like('driver.phone', pattern)} or ${like('driver.name_initials', lower)})`;
+}
+
+export function pageDrivers(db: Executor, filter: DriverFilter, page: PageQuery) {
+  let query = companyDrivers(db, filter.companyId).selectAll('driver');
+  if (filter.status !== undefined) query = query.where('driver.status', '=', filter.status as DriverStatusCode);
+  if (filter.keyWord) query = query.where(keywordMatch(filter.keyWord));
+  return paginate(query, page, {
+    sortable: DRIVER_SORTABLE,
+    order: [
+      ['company_driver.created_at', 'desc'],
+      ['driver.id', 'desc'],
+    ],
+  });
+}
+
+/**
+ * The company's approved drivers by name, for choosing one on a dispatch order; `keyWord`
+ * narrows them as the driver list's keyword does.
+ */
+export function listApprovedDrivers(db: Executor, companyId: string, keyWord?: string): Promise<DriverTable[]> {
+  let query = companyDrivers(db, companyId).selectAll('driver').where('driver.status', '=', DriverStatus.approved);
+  if (keyWord) query = query.where(keywordMatch(keyWord));
+  return query.orderBy('driver.name').orderBy('driver.id').execute();
+}
+
+/** An approved driver of the company, or undefined: what a dispatch order may name. */
+export function findApprovedDriver(db: Executor, companyId: string, id: string): Promise<DriverTable | undefined> {
+  return companyDrivers(db, companyId)
+    .selectAll('driver')
+    .where('driver.id', '=', id)
+    .where('driver.status', '=', DriverStatus.approved)
+    .executeTakeFirst();
+}
+
+/** A driver the company works with; another carrier's driver answers like a missing one. */
+export function findCompanyDriver(db: Executor, companyId: string, id: string): Promise<DriverTable | undefined> {
+  return companyDrivers(db, companyId).selectAll('driver').where('driver.id', '=', id).executeTakeFirst();
+}
+
+// Platform-wide on purpose: a phone number names one driver across every carrier.
+export function findDriverByPhone(db: Executor, phone: string): Promise<DriverTable | undefined> {
+  return db.selectFrom('driver').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function isBound(db: Executor, companyId: string, driverId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('company_driver')
+    .select('driver_id')
+    .where('company_id', '=', companyId)
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertDriver(db: Executor, row: DriverTable): Promise<void> {
+  await db.insertInto('driver').values(row).execute();
+  await bind(db, row.company_id, row.id, row.created_at);
+}
+
+/** Binds the driver to the company; binding twice keeps the first binding. */
+export async function bind(db: Executor, companyId: string, driverId: string, now: number): Promise<void> {
+  await db
+    .insertInto('company_driver')
+    .values({ company_id: companyId, driver_id: driverId, created_at: now })
+    .onConflict((oc) => oc.columns(['company_id', 'driver_id']).doNothing())
+    .execute();
+}
+
+export type DriverPatch = Partial<Omit<DriverTable, 'id' | 'company_id' | 'created_at'>>;
+
+/**
+ * Changes a driver the company registered, only while it is in `from`; false when it is
+ * not (or no longer), so a repeat or a race changes nothing.
+ */
+export async function updateOwnDriver(
+  db: Executor,
+  companyId: string,
+  id: string,
+  from: DriverStatusCode,
+  patch: DriverPatch,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('driver')
+    .set(patch)
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** The platform's review moves a driver from one status to another (operator side, any carrier). */
+export async function changeStatus(db: Executor, id: string, from: DriverStatusCode, patch: DriverPatch): Promise<boolean> {
+  const result = await db.updateTable('driver').set(patch).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Every driver the company works with, newest binding first (the operator's listing). */
+export function listCompanyDrivers(db: Executor, companyId: string): Promise<DriverTable[]> {
+  return companyDrivers(db, companyId)
+    .selectAll('driver')
+    .orderBy('company_driver.created_at', 'desc')
+    .orderBy('driver.id', 'desc')
+    .execute();
+}
