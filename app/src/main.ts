@@ -6,6 +6,7 @@ import { pageLoaders } from './pages';
 import { installBackKey } from './platform/history';
 import { setKit } from './platform/kit';
 import { Navigator, setNavigator } from './platform/navigation';
+import { overlayPlugin } from './platform/overlays';
 import { createWebKit } from './platform/webKit';
 import { initSession } from './store/session';
 
@@ -15,7 +16,7 @@ const backKey = installBackKey(nav);
 setKit(createWebKit({ quit: () => backKey.leave() }));
 initSession();
 
-createApp(App).mount('#app');
+createApp(App).use(overlayPlugin).mount('#app');
 
 void launch(nav, {
   // The update check hooks in here; it arrives with the app update work.

@@ -165,9 +165,11 @@ describe('the waybill list', () => {
     expect(q(app, 'empty-text')).toHaveLength(0);
   });
 
-  it('switches pulling down on near the top of the list only, and a pull refreshes', async () => {
+  it('can be pulled down as soon as it opens, then near the top of the list only, and a pull refreshes', async () => {
     const app = await openList([record(1)]);
     const entry = app.nav.top()!;
+    expect(entry.ui.pullDown).toBe(true);
+    await scrollList(app, 40);
     expect(entry.ui.pullDown).toBe(false);
     await scrollList(app, 4);
     expect(entry.ui.pullDown).toBe(true);
@@ -249,6 +251,31 @@ describe('tabs and the filter drawer', () => {
     expect(redDot(app)).toBe(false);
   });
 
+  it('the back key closes the date picker, then the drawer, and only then leaves the list', async () => {
+    const app = await openList([record(1)]);
+    const shownPopups = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none');
+    await openDrawer(app);
+    await typeNo(app, '001');
+    await tap(app, q(app, 'date-start')[0]);
+    expect(shownPopups()).toHaveLength(2);
+
+    await app.nav.backKey();
+    await app.settle();
+    expect(shownPopups()).toHaveLength(1);
+    expect(q(app, 'filter-drawer')[0]?.style.display).not.toBe('none');
+    await app.nav.backKey();
+    await app.settle();
+    expect(shownPopups()).toHaveLength(0);
+    expect(app.top()).toBe(ROUTE);
+    // Closing is not confirming: nothing reloads, and what was typed stays.
+    expect(listBodies(app)).toHaveLength(1);
+    expect(q<HTMLInputElement>(app, 'filter-no')[0]?.value).toBe('001');
+
+    await app.nav.backKey();
+    await app.settle();
+    expect(app.top()).not.toBe(ROUTE);
+  });
+
   it('"重置" then a tap outside changes neither the list nor the dot; typed text is in force for the next page', async () => {
     const app = await openList(Array.from({ length: 8 }, (_, i) => record(i + 1)));
     await openDrawer(app);
@@ -301,12 +328,16 @@ describe('actions on a waybill', () => {
     expect(cards(app)).toHaveLength(1);
   });
 
-  it('"详情" opens the detail with the id; "生成运输任务" asks for the task form with the id', async () => {
+  it.each([
+    { where: 'its "详情"', at: '[data-test="det"]' },
+    { where: 'the card itself', at: '.order-no' },
+  ])('$where opens the detail with the id; "生成运输任务" asks for the task form alone', async ({ at }) => {
     const app = await openList([record(7)], { 'app/carrier/transportOrder/get': ok(record(7)) as never });
     const open = vi.spyOn(app.nav, 'navigateTo');
     await tap(app, cards(app)[0]!.querySelector('[data-test="add"]')!);
-    expect(open).toHaveBeenLastCalledWith('/pages/business/business_waybill_add?id=w7', undefined);
-    await tap(app, cards(app)[0]!.querySelector('[data-test="det"]')!);
+    expect(open.mock.calls).toEqual([['/pages/business/business_waybill_add?id=w7', undefined]]);
+    await tap(app, cards(app)[0]!.querySelector(at)!);
+    expect(open).toHaveBeenCalledTimes(2);
     expect(app.top()).toBe('pages/business/business_waybill_det');
     expect(app.nav.top()?.query).toEqual({ id: 'w7' });
 

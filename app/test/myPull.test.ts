@@ -23,7 +23,7 @@ function harness(total: number, options: Partial<PullOptions<{ filter?: string }
         const list = records.slice((p.pageNum - 1) * p.pageSize, p.pageNum * p.pageSize) as T[];
         return { list, total: records.length, pages, hasNextPage: p.pageNum < pages };
       };
-      if (mode === 'fail') return new Promise<PageResult<T>>(() => undefined);
+      if (mode === 'fail') return Promise.reject(new Error('reported by the API client'));
       if (mode === 'hold') return new Promise<PageResult<T>>((resolve) => held.push(() => resolve(reply())));
       return Promise.resolve(reply());
     },
@@ -251,5 +251,59 @@ describe('around the list', () => {
     h.pull.shown();
     await h.settle();
     expect(h.sent).toHaveLength(2);
+  });
+});
+
+describe('one page at a time', () => {
+  it('a second bottom while page 2 is on its way asks for nothing; page 2 is appended once', async () => {
+    const h = harness(12);
+    h.pull.refresh();
+    await h.settle();
+    h.setMode('hold');
+    h.pull.listBottom();
+    expect(h.pull.status.value).toBe('loading');
+    h.pull.listBottom();
+    h.pull.getList(h.pull.page.value, h.pull.__pulldone);
+    expect(h.sent.map((p) => p.pageNum)).toEqual([1, 2]);
+    h.held.shift()!();
+    await h.settle();
+    expect(h.ids()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(h.pull.status.value).toBe('idle');
+    h.setMode('answer');
+    await h.bottom();
+    expect(h.sent.map((p) => p.pageNum)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    { name: 'a refresh', act: (p: ReturnType<typeof harness>['pull']) => p.refresh(), during: 'refreshing' },
+    { name: 'a reload', act: (p: ReturnType<typeof harness>['pull']) => p.reload(), during: 'loading' },
+  ])('$name shows as one status, then idle, then finished past the last page', async ({ act, during }) => {
+    const h = harness(3);
+    h.setMode('hold');
+    act(h.pull);
+    expect(h.pull.status.value).toBe(during);
+    expect(h.pull.ispagemore.value).toBe(0);
+    h.held.shift()!();
+    await h.settle();
+    expect(h.pull.status.value).toBe('idle');
+    h.setMode('answer');
+    await h.bottom();
+    expect(h.pull.status.value).toBe('finished');
+    expect(h.pull.ispagemore.value).toBe(1);
+  });
+
+  it('a failed page leaves the list idle, not waiting for good', async () => {
+    const h = harness(12);
+    h.setMode('fail');
+    h.pull.reload();
+    await h.settle();
+    expect(h.pull.status.value).toBe('idle');
+  });
+
+  it('a list that starts over can be pulled down at once', () => {
+    const h = harness(12);
+    h.ui.pullDown = false;
+    h.pull.reload();
+    expect(h.ui.pullDown).toBe(true);
   });
 });

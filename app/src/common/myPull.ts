@@ -1,7 +1,7 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { computed, ref, shallowRef, type Ref, type ShallowRef, type WritableComputedRef } from 'vue';
 import type { PageResult } from '@trenvo/contract';
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '../platform/page';
-import { globalRequest } from './request';
+import { MODE_TOKEN, globalRequest } from './request';
 
 /** The page limit until a reply has told the real number of pages. */
 export const UNKNOWN_PAGES = 50;
@@ -9,6 +9,13 @@ export const UNKNOWN_PAGES = 50;
 export const PULL_DOWN_OFFSET = 10;
 export const EMPTY_TEXT = '暂无数据';
 export const END_TEXT = '数据已载完毕';
+
+/**
+ * Where the list stands: `idle` waits for the user; `loading` has a page on its way (a bottom or
+ * a reload); `refreshing` has page 1 on its way while the records stay shown; `finished` has
+ * asked for a page beyond the last, so the end-of-list line shows.
+ */
+export type PullStatus = 'idle' | 'loading' | 'refreshing' | 'finished';
 
 /** One status tab; screens without tabs have none. */
 export interface TabEntry {
@@ -31,7 +38,7 @@ export interface PullOptions<Q extends object> {
 
 /** What the controller needs of its screen and of the back end; tests pass fakes. */
 export interface PullHost {
-  /** Resolves with the page on success only; a failure is reported by the API client. */
+  /** Resolves with the page on success; rejects on a failure, which the API client has reported already. */
   fetchPage<T>(op: string, payload: object): Promise<PageResult<T>>;
   setPullDown(enabled: boolean): void;
   stopPullDownRefresh(): void;
@@ -40,6 +47,8 @@ export interface PullHost {
 export type Delivery<T> = (records: T[]) => void;
 
 export interface PullController<T> {
+  /** The one state of the list; the flags below are views of it. */
+  status: Ref<PullStatus>;
   listData: ShallowRef<T[]>;
   /** The number of the next page to fetch. */
   page: Ref<number>;
@@ -47,8 +56,8 @@ export interface PullController<T> {
   modelData: readonly TabEntry[];
   totlepages: Ref<number>;
   pageSize: number;
-  /** 1 once a page beyond the limit was asked for: the end-of-list line shows. */
-  ispagemore: Ref<0 | 1>;
+  /** 1 once a page beyond the limit was asked for (status `finished`): the end-of-list line shows. */
+  ispagemore: WritableComputedRef<0 | 1>;
   loadFlag: Ref<boolean>;
   textTip: Ref<string>;
   needRefresh: Ref<boolean>;
@@ -71,43 +80,63 @@ export interface PullController<T> {
 
 /** The paged list controller without the screen's lifecycle: everything it touches comes from `host`. */
 export function createPull<T, Q extends object = object>(options: PullOptions<Q>, host: PullHost): PullController<T> {
+  const status = ref<PullStatus>('idle');
   const listData = shallowRef<T[]>([]);
   const page = ref(1);
   const initIndex = ref(0);
   const totlepages = ref(UNKNOWN_PAGES);
-  const ispagemore = ref<0 | 1>(0);
   const loadFlag = ref(false);
   const textTip = ref(EMPTY_TEXT);
   const needRefresh = ref(true);
   const generation = ref(0);
+  const ispagemore = computed<0 | 1>({
+    get: () => (status.value === 'finished' ? 1 : 0),
+    set: (v) => void (status.value = v === 1 ? 'finished' : 'idle'),
+  });
+  const busy = () => status.value === 'loading' || status.value === 'refreshing';
 
-  function getList(n: number, deliver: Delivery<T>): void {
+  /** Fetches page n; `refreshing` keeps the records shown until page 1 replaces them. */
+  function ask(n: number, deliver: Delivery<T>, next: 'loading' | 'refreshing'): void {
     if (n > totlepages.value) {
-      ispagemore.value = 1;
+      status.value = 'finished';
       return;
     }
     const asked = generation.value;
+    status.value = next;
     const payload = { pageNum: n, pageSize: options.pageSize, ...options.query?.() };
-    void host.fetchPage<T>(options.op, payload).then((data) => {
-      // A reply that a reload or refresh has overtaken belongs to a list no longer shown.
-      if (asked !== generation.value) return;
-      const total = Number(data?.total) || 0;
-      if (total > 0) {
-        totlepages.value = Number(data.pages) || 0;
-        // "暂无数据" under records that did arrive would tell the user the opposite of the truth.
-        loadFlag.value = false;
-        deliver(Array.isArray(data.list) ? data.list : []);
-        return;
-      }
-      if (n === 1) {
-        listData.value = [];
-        host.stopPullDownRefresh();
-      }
-      if (options.emptyText) loadFlag.value = true;
-    });
+    host.fetchPage<T>(options.op, payload).then(
+      (data) => {
+        // A reply that a reload or refresh has overtaken belongs to a list no longer shown.
+        if (asked !== generation.value) return;
+        status.value = 'idle';
+        const total = Number(data?.total) || 0;
+        if (total > 0) {
+          totlepages.value = Number(data.pages) || 0;
+          // "暂无数据" under records that did arrive would tell the user the opposite of the truth.
+          loadFlag.value = false;
+          deliver(Array.isArray(data.list) ? data.list : []);
+          return;
+        }
+        if (n === 1) {
+          listData.value = [];
+          host.stopPullDownRefresh();
+        }
+        if (options.emptyText) loadFlag.value = true;
+      },
+      () => {
+        // Reported by the API client already; the same page is asked for at the next bottom.
+        if (asked === generation.value) status.value = 'idle';
+      },
+    );
     // The API client's wait indicator shows the request from here on; leaving the pull-down
     // indicator running would keep it spinning for good when the request fails.
     host.stopPullDownRefresh();
+  }
+
+  /** Page n, unless a page is already on its way: a second bottom must not ask for it twice. */
+  function getList(n: number, deliver: Delivery<T>): void {
+    if (busy()) return;
+    ask(n, deliver, 'loading');
   }
 
   const __pulldone: Delivery<T> = (records) => {
@@ -116,24 +145,28 @@ export function createPull<T, Q extends object = object>(options: PullOptions<Q>
     page.value += 1;
   };
 
-  function refresh(): void {
+  /** A list that starts over is at its top, where pulling it down refreshes it. */
+  function startOver(): void {
     generation.value += 1;
     page.value = 1;
-    ispagemore.value = 0;
-    getList(1, __pulldone);
+    host.setPullDown(true);
+  }
+
+  function refresh(): void {
+    startOver();
+    ask(1, __pulldone, 'refreshing');
   }
 
   function reload(): void {
-    generation.value += 1;
+    startOver();
     listData.value = [];
     totlepages.value = UNKNOWN_PAGES;
-    page.value = 1;
-    ispagemore.value = 0;
     loadFlag.value = false;
-    getList(1, __pulldone);
+    ask(1, __pulldone, 'loading');
   }
 
   return {
+    status,
     listData,
     page,
     initIndex,
@@ -151,6 +184,7 @@ export function createPull<T, Q extends object = object>(options: PullOptions<Q>
     reload,
     setPullDown: (enabled) => host.setPullDown(enabled),
     listBottom() {
+      if (busy()) return;
       if (options.emptyText) loadFlag.value = false;
       getList(page.value, __pulldone);
     },
@@ -174,10 +208,15 @@ export function createPull<T, Q extends object = object>(options: PullOptions<Q>
 export function myPull<T, Q extends object = object>(options: PullOptions<Q>): PullController<T> {
   const screen = usePage();
   const pull = createPull<T, Q>(options, {
-    fetchPage: async <R>(op: string, payload: object) => (await globalRequest<PageResult<R>>(op, 'POST', payload)).data.data,
+    fetchPage: <R>(op: string, payload: object) =>
+      new Promise<PageResult<R>>((resolve, reject) => {
+        void globalRequest<PageResult<R>>(op, 'POST', payload, MODE_TOKEN, { failed: reject }).then((res) => resolve(res.data.data));
+      }),
     setPullDown: (enabled) => screen.setPullDown(enabled),
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),
   });
+  // A fresh list is at its top: it can be pulled down before any scroll.
+  screen.setPullDown(true);
   onPullDownRefresh(() => pull.refresh());
   onReachBottom(() => pull.getList(pull.page.value, pull.__pulldone));
   onShow(() => pull.shown());

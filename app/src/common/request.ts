@@ -58,11 +58,25 @@ function sessionExpired(openLoginScreen: boolean): void {
   if (openLoginScreen) openLogin();
 }
 
+export interface RequestHooks {
+  /**
+   * Told after a failure has been reported, for parts of the kit that keep a state across
+   * calls (the list controller's "a page is on its way"); screens never need it.
+   */
+  failed?: () => void;
+}
+
 /**
  * Sends one JSON operation. Resolves only when the envelope says 200; every failure is
  * reported here and the returned promise never settles.
  */
-export async function globalRequest<T = unknown>(path: string, method: string, payload?: unknown, mode: number = MODE_TOKEN): Promise<ApiReply<T>> {
+export async function globalRequest<T = unknown>(
+  path: string,
+  method: string,
+  payload?: unknown,
+  mode: number = MODE_TOKEN,
+  hooks: RequestHooks = {},
+): Promise<ApiReply<T>> {
   showLoading({ title: '正在请求，请稍后！', mask: true });
   let res;
   try {
@@ -76,6 +90,7 @@ export async function globalRequest<T = unknown>(path: string, method: string, p
   } catch {
     hideLoading();
     toast(MSG.timeout);
+    hooks.failed?.();
     return never();
   }
   hideLoading();
@@ -98,6 +113,7 @@ export async function globalRequest<T = unknown>(path: string, method: string, p
     default:
       toast(MSG.unknown);
   }
+  hooks.failed?.();
   return never();
 }
 

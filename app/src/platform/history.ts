@@ -9,11 +9,18 @@ export function installBackKey(nav: Navigator, win: Window = window): { leave: (
   let leaving = false;
   win.history.replaceState({ app: 'base' }, '');
   win.history.pushState({ app: 'guard' }, '');
-  win.addEventListener('popstate', () => {
-    if (leaving) return;
-    win.history.pushState({ app: 'guard' }, '');
-    void nav.backKey();
-  });
+  // The app alone answers the back key: pop-ups that would close themselves on it as well
+  // would close together with the screen beneath them (or two at once).
+  win.addEventListener(
+    'popstate',
+    (event) => {
+      if (leaving) return;
+      event.stopImmediatePropagation();
+      win.history.pushState({ app: 'guard' }, '');
+      void nav.backKey();
+    },
+    { capture: true },
+  );
   return {
     leave() {
       leaving = true;

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue';
 import { findRoute, type RouteConfig } from '../config/routes';
 import { kit } from './kit';
+import { closeTopOverlay } from './overlays';
 
 export type Query = Record<string, string>;
 
@@ -221,10 +222,13 @@ export class Navigator {
 
   /**
    * Going back as the user asks for it: the title-bar arrow, the browser's back button and
-   * Android's back key. The top screen may take it over; on a tab screen it leaves the app.
+   * Android's back key. An open overlay (viewer, dialog, pop-up, picker, drawer) closes first
+   * and nothing else happens; then the top screen may take it over; on a tab screen it
+   * leaves the app.
    */
   backKey(): Promise<void> {
     return this.enqueue(async () => {
+      if (closeTopOverlay()) return;
       const top = this.top();
       if (!top || top.emit('backPress', { from: 'backbutton' })) return;
       if (this.above.length === 0) {

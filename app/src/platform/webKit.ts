@@ -1,8 +1,9 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { APP_ID, APP_VERSION } from '../config/app';
 import type { DeviceInfo, Kit, ToastOptions } from './kit';
+import { openOverlay } from './overlays';
 import { pickImages } from './picker';
 
 const BRAND = '#1f6fe5';
@@ -27,9 +28,18 @@ export function createWebKit(options: { quit: () => void }): Kit {
   let loadingMask = false;
 
   return {
-    async showModal(o) {
-      try {
-        await showDialog({
+    showModal(o) {
+      return new Promise((resolve) => {
+        const done = (confirm: boolean): void => {
+          closed();
+          resolve({ confirm, cancel: !confirm });
+        };
+        // The back key answers a dialog as its cancel button does.
+        const closed = openOverlay(() => {
+          closeDialog();
+          done(false);
+        });
+        showDialog({
           title: o.title || undefined,
           message: o.content ?? '',
           showCancelButton: o.showCancel !== false,
@@ -38,11 +48,12 @@ export function createWebKit(options: { quit: () => void }): Kit {
           cancelButtonText: o.cancelText || '取消',
           cancelButtonColor: o.cancelColor || '#333',
           className: 'app-modal',
-        });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+          closeOnPopstate: false,
+        }).then(
+          () => done(true),
+          () => done(false),
+        );
+      });
     },
     showToast(o: ToastOptions) {
       toast?.close();
@@ -84,9 +95,17 @@ export function createWebKit(options: { quit: () => void }): Kit {
     chooseImage: pickImages,
     previewImage(urls, current) {
       // The viewer is loaded when first used, so it never weighs on the first screen.
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-        m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      );
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
+        let closed = (): void => undefined;
+        const viewer = m.showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => closed(),
+        });
+        closed = openOverlay(() => viewer?.close());
+      });
     },
     device(): DeviceInfo {
       return { appId: APP_ID, appVersion: APP_VERSION, osName: osNameOf(navigator.userAgent), windowWidth: window.innerWidth };

@@ -5,6 +5,7 @@ import { launch } from '../../src/launch';
 import { pageLoaders } from '../../src/pages';
 import { setKit } from '../../src/platform/kit';
 import { Navigator, setNavigator } from '../../src/platform/navigation';
+import { overlayPlugin, resetOverlays } from '../../src/platform/overlays';
 import { initSession } from '../../src/store/session';
 import { createBackend, type Handler, type Reply, type ScriptedBackend } from './backend';
 import { createRecorderKit, type RecorderKit } from './recorder';
@@ -40,7 +41,8 @@ export async function startApp(options: { storage?: Record<string, unknown>; bac
   const nav = new Navigator(pageLoaders());
   setNavigator(nav);
   initSession();
-  const wrapper = mount(App, { attachTo: document.body });
+  resetOverlays();
+  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [overlayPlugin] } });
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
       await flushPromises();
