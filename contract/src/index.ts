@@ -14,3 +14,4 @@ export * from './message';
 export * from './vehicle';
 export * from './vehicleType';
 export * from './driver';
+export * from './settlement';

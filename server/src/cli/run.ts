@@ -13,6 +13,7 @@ import { loadSettings } from '../settings';
 import { CommandError, UsageError, parseArgs, required, takeOptions } from './args';
 import { readSecret } from './secret';
 import { vehicleCommands } from './vehicle';
+import { settlementCommands } from './settlement';
 import { placeWaybillCommand } from './waybill';
 import { sendMessageCommand } from './person';
 import { driverCommands } from './driver';
@@ -28,7 +29,7 @@ export interface Io {
 
 interface Command {
   usage: string;
-  run(options: Map<string, string>, io: Io, db: () => Promise<Db>): Promise<void>;
+  run(options: Map<string, string>, io: Io, db: () => Promise<Db>, repeated: Map<string, string[]>): Promise<void>;
 }
 
 const commands: Record<string, Command> = {
@@ -135,6 +136,7 @@ const commands: Record<string, Command> = {
   },
   ...vehicleCommands,
   ...driverCommands,
+  ...settlementCommands,
 };
 
 /** Runs a carrier task, turning the reasons it cannot be done into command failures. */
@@ -175,7 +177,7 @@ function usage(): string {
 export async function runCli(argv: readonly string[], io: Io): Promise<number> {
   let db: Db | undefined;
   try {
-    const { command, options } = parseArgs(argv);
+    const { command, options, repeated } = parseArgs(argv);
     if (command === undefined || command === 'help' || command === '--help') {
       (command ? io.stdout : io.stderr).write(usage());
       return command ? 0 : 2;
@@ -191,7 +193,7 @@ export async function runCli(argv: readonly string[], io: Io): Promise<number> {
       }
       return db;
     };
-    await entry.run(options, io, open);
+    await entry.run(options, io, open, repeated);
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

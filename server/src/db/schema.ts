@@ -15,6 +15,14 @@ import type { DataDictItemTable } from '../modules/dict/table';
 import type { DispatchTable } from '../modules/dispatch/table';
 import type { MessageTable } from '../modules/message/table';
 import type { CompanyDriverTable, DriverTable } from '../modules/driver/table';
+import type {
+  AccountBookTable,
+  CustomerTable,
+  DispatchCheckChangeTable,
+  DispatchCheckTable,
+  SettlementDetailTable,
+  SettlementTable,
+} from '../modules/settlement/table';
 import type { SmsOutboxTable } from '../modules/sms/table';
 import type { TransportTaskTable } from '../modules/transportTask/table';
 import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/transportOrder/table';
@@ -44,6 +52,12 @@ export interface Database {
   driver: DriverTable;
   company_driver: CompanyDriverTable;
   contract: ContractTable;
+  customer: CustomerTable;
+  account_book: AccountBookTable;
+  settlement: SettlementTable;
+  settlement_detail: SettlementDetailTable;
+  dispatch_check: DispatchCheckTable;
+  dispatch_check_change: DispatchCheckChangeTable;
 }
 
 export type Db = Kysely<Database>;

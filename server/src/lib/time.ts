@@ -7,3 +7,10 @@ export function formatTime(ms: number): string {
 }
 
 export const MINUTE = 60_000;
+
+/** The epoch milliseconds at which a China Standard Time day "YYYY-MM-DD" begins. */
+export function dayStart(date: string): number {
+  return Date.parse(`${date}T00:00:00+08:00`);
+}
+
+export const DAY = 24 * 60 * MINUTE;

@@ -8,6 +8,7 @@ import * as m0013 from './0013_person';
 import * as m0008 from './0008_record_numbers';
 import * as m0009 from './0009_vehicle';
 import * as m0010 from './0010_driver_contract';
+import * as m0012 from './0012_settlement';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
 // Append new migrations; never edit or reorder the ones already released.
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0013_person': m0013,
   '0009_vehicle': m0009,
   '0010_driver_contract': m0010,
+  '0012_settlement': m0012,
 };
