@@ -57,7 +57,7 @@ describe('creating a settlement with the platform', () => {
     const c = await carrierWith([['华东钢铁', 10], ['华东钢铁', 20], ['华东钢铁', 111], ['华东钢铁', 222], ['华东钢铁', -50]]);
     const reply = await add(c.token, c.payerOf(0), c.ids);
     expect(reply).toMatchObject({ httpStatusCode: 200, data: { status: '0', stateName: '待付款', payerName: '华东钢铁', amount: 3.13, type: '2' } });
-    expect(reply.data.no).toMatch(/^JS\d{8}000001$/);
+    expect(reply.data.no).toMatch(/^JS\d{8}\d{5,}$/);
 
     const shown = await view(c.token, reply.data.id);
     expect(shown.data.tmAccountBookEntityList.map((r) => [r.id, r.status, r.amount])).toEqual([

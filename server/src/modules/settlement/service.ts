@@ -19,6 +19,7 @@ import {
   type SettlementView,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
+import { nextRecordNumber } from '../../db/numbers';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
@@ -27,9 +28,11 @@ import { toYuan } from '../../lib/money';
 import { DAY, dayStart, formatTime } from '../../lib/time';
 import { attachAnnexes } from '../annex/service';
 import { nameInitials } from '../../lib/initials';
-import { NumberPrefix, nextNumber, nextNumbers } from './numbers';
 import * as repo from './repository';
 import type { AccountBookTable, SettlementTable } from './table';
+
+/** Prefixes of the numbers this area gives out. */
+export const NumberPrefix = { receivable: 'YS', payable: 'YF', settlement: 'JS' } as const;
 
 export const SETTLEMENT_NOT_FOUND = '结算单不存在';
 export const RECORD_NOT_FOUND = '应收记录不存在';
@@ -162,7 +165,7 @@ async function gather(
   const row: SettlementTable = {
     id: newId(),
     company_id: companyId,
-    no: await nextNumber(db, 'settlement', NumberPrefix.settlement, now),
+    no: await nextRecordNumber(db, NumberPrefix.settlement, now),
     type,
     status: SettlementStatus.unpaid,
     payer_id: first.payer_id,
@@ -275,12 +278,11 @@ export async function bookRecords(db: Executor, companyId: string, records: read
     const ofType = records.filter((r) => r.type === type);
     if (ofType.length === 0) continue;
     const prefix = type === AccountBookType.receivable ? NumberPrefix.receivable : NumberPrefix.payable;
-    const numbers = await nextNumbers(db, 'account_book', prefix, now, ofType.length);
-    ofType.forEach((r, i) =>
+    for (const r of ofType) {
       rows.push({
         id: newId(),
         company_id: companyId,
-        no: numbers[i]!,
+        no: await nextRecordNumber(db, prefix, now),
         type,
         status: AccountBookStatus.unsettled,
         payer_id: r.payer.id,
@@ -293,8 +295,8 @@ export async function bookRecords(db: Executor, companyId: string, records: read
         amount: r.amount,
         created_time: now,
         settle_time: null,
-      }),
-    );
+      });
+    }
   }
   await repo.insertRecords(db, rows);
   return rows;
