@@ -19,6 +19,7 @@ import type {
   AccountBookTable,
   CustomerTable,
   DispatchCheckChangeTable,
+  DispatchCheckLineTable,
   DispatchCheckTable,
   SettlementDetailTable,
   SettlementTable,
@@ -58,6 +59,7 @@ export interface Database {
   settlement_detail: SettlementDetailTable;
   dispatch_check: DispatchCheckTable;
   dispatch_check_change: DispatchCheckChangeTable;
+  dispatch_check_line: DispatchCheckLineTable;
 }
 
 export type Db = Kysely<Database>;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 // Frozen: see 0001_init. The account book (what customers owe the carrier, what the carrier
 // owes its drivers), the settlements that gather its records, the customers that pay, and
-// the history of dispatch-order checks. Money is integer cents.
+// the checks of dispatch orders: who confirmed, what changed, the checked quantities. Money is integer cents.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('customer')
@@ -110,11 +110,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('value_before', 'text', (c) => c.notNull())
     .addColumn('value_after', 'text', (c) => c.notNull())
     .execute();
+  // The checked quantity of each goods line of a full-truckload order, kept beside the line.
+  await db.schema
+    .createTable('dispatch_check_line')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('company_id', 'text', (c) => c.notNull().references('company.id'))
+    .addColumn('check_id', 'text', (c) => c.notNull().references('dispatch_check.id'))
+    .addColumn('dispatch_detail_id', 'text', (c) => c.notNull().unique())
+    .addColumn('carrier_check_quantity', 'text', (c) => c.notNull())
+    .execute();
   await db.schema.createIndex('dispatch_check_change_check_idx').on('dispatch_check_change').columns(['check_id', 'sort']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['dispatch_check_change', 'dispatch_check', 'settlement_detail', 'settlement', 'account_book', 'customer']) {
+  for (const table of ['dispatch_check_line', 'dispatch_check_change', 'dispatch_check', 'settlement_detail', 'settlement', 'account_book', 'customer']) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -80,3 +80,13 @@ export interface DispatchCheckChangeTable {
   value_before: string;
   value_after: string;
 }
+
+/** The checked quantity of one goods line of a full-truckload order. */
+export interface DispatchCheckLineTable {
+  id: string;
+  company_id: string;
+  check_id: string;
+  dispatch_detail_id: string;
+  /** Decimal text. */
+  carrier_check_quantity: string;
+}
