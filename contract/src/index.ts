@@ -15,3 +15,6 @@ export * from './vehicle';
 export * from './vehicleType';
 export * from './driver';
 export * from './settlement';
+export * from './decimal';
+export * from './transportTask';
+export * from './dispatch';

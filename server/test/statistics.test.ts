@@ -23,10 +23,10 @@ async function waybill(companyId: string, status: string, finishedAt: number | n
 }
 
 async function work(table: 'transport_task' | 'dispatch', companyId: string, status: string, finishedAt: number | null, orderId: string | null = null) {
-  await h.db
-    .insertInto(table)
-    .values({ id: newId(), company_id: companyId, transport_order_id: orderId, type: '1', status, created_time: cst('2020-01-01T00:00:00'), finish_time: finishedAt })
-    .execute();
+  const id = newId();
+  // Only what the dashboard counts; every other column keeps its default.
+  const row = { id, no: id, company_id: companyId, transport_order_id: orderId, type: '1', status, created_time: cst('2020-01-01T00:00:00'), finish_time: finishedAt };
+  await h.db.insertInto(table).values(row as never).execute();
 }
 
 async function statistics(account: string, password: string) {
@@ -89,18 +89,24 @@ describe('getStatistics', () => {
       expect(t - past.tasks).toBe(w - past.waybills);
       expect(d - past.dispatches).toBe(w - past.waybills);
       expect(w).toBeLessThan(t);
-      expect(t).toBeLessThan(d);
+      expect(d).toBe(t);
     }
 
-    // Every finished task and dispatch order of the demo company carries a finished waybill of its year.
+    // Every task and dispatch order of the demo company finished in a past year carries a finished waybill of its year.
     const { companyId } = (await h.db.selectFrom('user').select('company_id as companyId').where('account', '=', 'demo').executeTakeFirstOrThrow());
     const year = (ms: number | null) => new Date(ms! + 8 * 3600_000).getUTCFullYear();
     const waybillRows = await h.db.selectFrom('transport_order').select(['id', 'status', 'finish_time']).where('company_id', '=', companyId!).execute();
     const byId = new Map(waybillRows.map((w) => [w.id, w]));
     for (const table of ['transport_task', 'dispatch'] as const) {
-      const rows = await h.db.selectFrom(table).select(['transport_order_id', 'finish_time']).where('company_id', '=', companyId!).execute();
+      const rows = await h.db
+        .selectFrom(table)
+        .select(['transport_order_id', 'finish_time'])
+        .where('company_id', '=', companyId!)
+        .where('status', '=', '3')
+        .execute();
       expect(rows.length).toBeGreaterThan(0);
-      for (const r of rows) {
+      // This year's work may finish on waybills still under way.
+      for (const r of rows.filter((row) => year(row.finish_time) < thisYear)) {
         const w = byId.get(r.transport_order_id ?? '');
         expect(w?.status).toBe('2');
         expect(year(r.finish_time)).toBe(year(w!.finish_time));

@@ -12,7 +12,7 @@ import type { ArticleTable } from '../modules/article/table';
 import type { CarrierTable } from '../modules/carrier/table';
 import type { ContractTable } from '../modules/contract/table';
 import type { DataDictItemTable } from '../modules/dict/table';
-import type { DispatchTable } from '../modules/dispatch/table';
+import type { DispatchDetailTable, DispatchTable, DispatchTaskTable } from '../modules/dispatch/table';
 import type { MessageTable } from '../modules/message/table';
 import type { CompanyDriverTable, DriverTable } from '../modules/driver/table';
 import type {
@@ -25,7 +25,7 @@ import type {
   SettlementTable,
 } from '../modules/settlement/table';
 import type { SmsOutboxTable } from '../modules/sms/table';
-import type { TransportTaskTable } from '../modules/transportTask/table';
+import type { TransportTaskDetailTable, TransportTaskTable } from '../modules/transportTask/table';
 import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/transportOrder/table';
 import type { RecordNumberTable } from './numbers';
 import type { VehicleCompanyTable, VehicleTable } from '../modules/vehicle/table';
@@ -60,6 +60,9 @@ export interface Database {
   dispatch_check: DispatchCheckTable;
   dispatch_check_change: DispatchCheckChangeTable;
   dispatch_check_line: DispatchCheckLineTable;
+  transport_task_detail: TransportTaskDetailTable;
+  dispatch_task: DispatchTaskTable;
+  dispatch_detail: DispatchDetailTable;
 }
 
 export type Db = Kysely<Database>;

@@ -6,6 +6,7 @@ import { demoNotices } from '../modules/article/seed';
 import { demoDrivers } from '../modules/driver/seed';
 import { demoFinishedWork } from '../modules/statistics/seed';
 import { demoVehicles } from '../modules/vehicle/seed';
+import { demoTransport } from '../modules/dispatch/seed';
 import type { Settings } from '../settings';
 import type { Database, Db } from './schema';
 
@@ -41,7 +42,7 @@ async function demoCarrier(trx: Transaction<Database>, ctx: SeedContext): Promis
 }
 
 // Demo data in dependency order; later areas append their seeders here.
-const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers];
+const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport];
 
 /** Fills an empty database (no user yet) with the demo records; true when it did. */
 export async function seed(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {

@@ -9,6 +9,7 @@ import * as m0008 from './0008_record_numbers';
 import * as m0009 from './0009_vehicle';
 import * as m0010 from './0010_driver_contract';
 import * as m0012 from './0012_settlement';
+import * as m0011 from './0011_transport';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
 // Append new migrations; never edit or reorder the ones already released.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0009_vehicle': m0009,
   '0010_driver_contract': m0010,
   '0012_settlement': m0012,
+  '0011_transport': m0011,
 };

@@ -1,6 +1,118 @@
+import type { PageQuery } from '@trenvo/contract';
+import { sql, type SqlBool } from 'kysely';
 import type { Executor } from '../../db/schema';
-import type { DispatchTable } from './table';
+import { paginate } from '../../http/paging';
+import type { DispatchDetailTable, DispatchTable, DispatchTaskTable } from './table';
 
 export async function insertDispatch(db: Executor, row: DispatchTable): Promise<void> {
   await db.insertInto('dispatch').values(row).execute();
+}
+
+export async function insertDispatchTasks(db: Executor, rows: DispatchTaskTable[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('dispatch_task').values(rows).execute();
+}
+
+export async function insertDispatchLines(db: Executor, rows: DispatchDetailTable[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('dispatch_detail').values(rows).execute();
+}
+
+export function findDispatch(db: Executor, companyId: string, id: string): Promise<DispatchTable | undefined> {
+  return db.selectFrom('dispatch').selectAll().where('id', '=', id).where('company_id', '=', companyId).executeTakeFirst();
+}
+
+export function findDispatchByNo(db: Executor, no: string): Promise<DispatchTable | undefined> {
+  // The operator names an order by its number alone; numbers of different companies may
+  // coincide, and the caller refuses such a number as ambiguous.
+  return db.selectFrom('dispatch').selectAll().where('no', '=', no).executeTakeFirst();
+}
+
+export function listDispatchLines(db: Executor, dispatchId: string): Promise<DispatchDetailTable[]> {
+  return db.selectFrom('dispatch_detail').selectAll().where('dispatch_id', '=', dispatchId).orderBy('sort').execute();
+}
+
+/** The ids of the tasks an order carries, in loading order. */
+export async function listDispatchTaskIds(db: Executor, dispatchId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('dispatch_task')
+    .select('transport_task_id')
+    .where('dispatch_id', '=', dispatchId)
+    .orderBy('sort')
+    .execute();
+  return rows.map((r) => r.transport_task_id);
+}
+
+/** Of `taskIds`, those on an order that is not cancelled. */
+export async function tasksOnLiveOrders(db: Executor, companyId: string, taskIds: readonly string[], cancelled: string): Promise<string[]> {
+  if (taskIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('dispatch_task as dt')
+    .innerJoin('dispatch as d', 'd.id', 'dt.dispatch_id')
+    .select('dt.transport_task_id')
+    .where('dt.company_id', '=', companyId)
+    .where('dt.transport_task_id', 'in', taskIds)
+    .where('d.status', '<>', cancelled)
+    .execute();
+  return rows.map((r) => r.transport_task_id);
+}
+
+export type DispatchChange = Partial<
+  Pick<DispatchTable, 'accept_time' | 'load_time' | 'unload_time' | 'finish_time' | 'refuse_time' | 'refuse_reason' | 'cancel_time'>
+> &
+  Pick<DispatchTable, 'status'>;
+
+/** Moves an order from one status to another; false when it is not (or no longer) in `from`. */
+export async function changeDispatchStatus(db: Executor, companyId: string, id: string, from: string, to: DispatchChange): Promise<boolean> {
+  const result = await db
+    .updateTable('dispatch')
+    .set(to)
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function setLineQuantities(
+  db: Executor,
+  lineId: string,
+  values: Partial<Pick<DispatchDetailTable, 'loading_quantity' | 'unloading_quantity' | 'receive_quantity'>>,
+): Promise<void> {
+  await db.updateTable('dispatch_detail').set(values).where('id', '=', lineId).execute();
+}
+
+export interface DispatchFilter {
+  companyId: string;
+  status?: string;
+  type?: string;
+  /** Part of the number, the driver's name or the number plate, letters in any case. */
+  keyWord?: string;
+  from?: string;
+  to?: string;
+}
+
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+
+function containsAnyCase(column: string, text: string) {
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${likePattern(text)}) escape '\\'`;
+}
+
+export const DISPATCH_SORTABLE = { transportTime: 'transport_time', no: 'no', createTime: 'created_time' };
+
+export function pageDispatches(db: Executor, filter: DispatchFilter, page: PageQuery) {
+  let query = db.selectFrom('dispatch').selectAll().where('company_id', '=', filter.companyId);
+  if (filter.status !== undefined) query = query.where('status', '=', filter.status);
+  if (filter.type !== undefined) query = query.where('type', '=', filter.type);
+  if (filter.keyWord) {
+    const text = filter.keyWord;
+    query = query.where((eb) => eb.or(['no', 'driver_name', 'vehicle_number'].map((c) => containsAnyCase(c, text))));
+  }
+  if (filter.from) query = query.where('transport_time', '>=', filter.from);
+  if (filter.to) query = query.where('transport_time', '<=', filter.to);
+  return paginate(query, page, {
+    sortable: DISPATCH_SORTABLE,
+    order: [
+      ['created_time', 'desc'],
+      ['id', 'desc'],
+    ],
+  });
 }

@@ -1,27 +1,25 @@
 import { WaybillStatus } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import { newId } from '../../db/ids';
 import type { Database } from '../../db/schema';
 import type { SeedContext } from '../../db/seed';
-import { insertDispatch } from '../dispatch/repository';
-import { DISPATCH_FINISHED } from '../dispatch/table';
-import { insertTask } from '../transportTask/repository';
-import { TASK_FINISHED } from '../transportTask/table';
+import { DEMO_CREWS, demoOrder, demoTasks, shares } from '../dispatch/seed';
+import { findWaybill, listGoodsLines } from '../transportOrder/repository';
 import { placeFinishedWaybill } from '../transportOrder/seed';
 import { listFinishedWaybills } from './repository';
 
-const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 const CST_OFFSET_MS = 8 * HOUR;
 
 // Finished work of the demo company in the years before this one, so the dashboard's
 // charts have a history to show: every task carries goods of one of that year's waybills
-// (one to three each), and every dispatch order serves one of that year's tasks.
+// (one to three each), and each task went on its own dispatch order.
 export const DEMO_HISTORY = [
-  { yearsAgo: 5, waybills: 3, tasks: 4, dispatches: 6 },
-  { yearsAgo: 4, waybills: 5, tasks: 7, dispatches: 9 },
-  { yearsAgo: 3, waybills: 4, tasks: 6, dispatches: 8 },
-  { yearsAgo: 2, waybills: 6, tasks: 9, dispatches: 12 },
-  { yearsAgo: 1, waybills: 4, tasks: 5, dispatches: 7 },
+  { yearsAgo: 5, waybills: 3, tasks: 4, dispatches: 4 },
+  { yearsAgo: 4, waybills: 5, tasks: 7, dispatches: 7 },
+  { yearsAgo: 3, waybills: 4, tasks: 6, dispatches: 6 },
+  { yearsAgo: 2, waybills: 6, tasks: 9, dispatches: 9 },
+  { yearsAgo: 1, waybills: 4, tasks: 5, dispatches: 5 },
 ] as const;
 
 /** `total` shared out over `over` holders, one each first, then the rest in turn. */
@@ -38,16 +36,39 @@ function spreadOver(year: number, count: number): number[] {
 }
 
 /**
+ * Carries the whole of a finished waybill in `count` tasks, each on its own finished order;
+ * the `j`th is unloaded `2 + 3j` hours before the waybill was finished.
+ */
+async function carried(trx: Transaction<Database>, ctx: SeedContext, waybillId: string, finishAt: number, count: number, n: number): Promise<number> {
+  const w = (await findWaybill(trx, ctx.demo.companyId, waybillId))!;
+  const lines = await listGoodsLines(trx, w.id);
+  const cut = lines.map((l) => shares(l.quantity, count));
+  const each = Array.from({ length: count }, (_, j) => cut.map((parts) => parts[j]!));
+  const start = finishAt - (2 + 3 * count) * HOUR - 2 * HOUR;
+  const taskIds = await demoTasks(trx, ctx, w, each, start, MINUTE, true);
+  for (const [j, taskId] of taskIds.entries()) {
+    const unloadAt = finishAt - (2 + 3 * j) * HOUR;
+    await demoOrder(
+      trx,
+      ctx,
+      w.type,
+      { stage: 'finished', taskIds: [taskId], crew: DEMO_CREWS[n++ % DEMO_CREWS.length]!, pricePercent: 80, amountPercent: 80, photos: j === 0 && n < 4 },
+      unloadAt - 3 * 20 * MINUTE,
+      20 * MINUTE,
+    );
+  }
+  return n;
+}
+
+/**
  * Finished transport tasks and dispatch orders: one task and one dispatch order behind each
  * current finished demo waybill; then the past years' finished waybills with theirs.
  */
 export async function demoFinishedWork(trx: Transaction<Database>, ctx: SeedContext): Promise<void> {
   const companyId = ctx.demo.companyId;
+  let crew = 0;
   for (const w of await listFinishedWaybills(trx, companyId, WaybillStatus.finished)) {
-    const finished = w.finish_time;
-    const base = { company_id: companyId, transport_order_id: w.id, type: w.type, created_time: w.created_at };
-    await insertTask(trx, { id: newId(), ...base, status: TASK_FINISHED, finish_time: finished - 2 * HOUR });
-    await insertDispatch(trx, { id: newId(), ...base, status: DISPATCH_FINISHED, finish_time: finished - HOUR });
+    crew = await carried(trx, ctx, w.id, w.finish_time, 1, crew);
   }
 
   const thisYear = new Date(ctx.now + CST_OFFSET_MS).getUTCFullYear();
@@ -57,22 +78,9 @@ export async function demoFinishedWork(trx: Transaction<Database>, ctx: SeedCont
     for (const at of spreadOver(thisYear - h.yearsAgo, h.waybills)) {
       waybills.push({ ...(await placeFinishedWaybill(trx, companyId, n++, at)), finishAt: at });
     }
-    const tasks = [];
     for (const [wi, count] of share(h.tasks, h.waybills).entries()) {
       const w = waybills[wi]!;
-      for (let j = 0; j < count; j++) {
-        const finishAt = w.finishAt - (2 + 3 * j) * HOUR;
-        const task = { company_id: companyId, transport_order_id: w.id, type: w.type, created_time: w.createdAt + HOUR };
-        await insertTask(trx, { id: newId(), ...task, status: TASK_FINISHED, finish_time: finishAt });
-        tasks.push({ ...task, finishAt });
-      }
-    }
-    for (const [ti, count] of share(h.dispatches, h.tasks).entries()) {
-      const t = tasks[ti]!;
-      for (let k = 0; k < count; k++) {
-        const finishAt = t.finishAt - (1 + k) * HOUR;
-        await insertDispatch(trx, { id: newId(), company_id: companyId, transport_order_id: t.transport_order_id, type: t.type, status: DISPATCH_FINISHED, created_time: t.created_time + HOUR, finish_time: finishAt });
-      }
+      crew = await carried(trx, ctx, w.id, w.finishAt, count, crew);
     }
   }
 }

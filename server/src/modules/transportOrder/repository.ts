@@ -116,3 +116,20 @@ export async function orderNoTaken(db: Executor, orderNo: string): Promise<boole
   const row = await db.selectFrom('transport_order').select('id').where('order_no', '=', orderNo).executeTakeFirst();
   return row !== undefined;
 }
+
+/** What transport tasks hold of a goods line; the task area keeps it in step. */
+export async function setAlreadyQuantity(db: Executor, lineId: string, quantity: number): Promise<void> {
+  await db.updateTable('transport_order_detail').set({ already_quantity: quantity }).where('id', '=', lineId).execute();
+}
+
+/** A company's waybills in `status`, oldest first. */
+export function listWaybillsInStatus(db: Executor, companyId: string, status: string): Promise<TransportOrderTable[]> {
+  return db
+    .selectFrom('transport_order')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('status', '=', status)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
