@@ -17,9 +17,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const column of ['plan_carrying_amount', 'carrying_amount', 'cancel_time']) {
     await db.schema.alterTable('transport_task').addColumn(column, 'bigint').execute();
   }
-  // Records made before they had numbers take their id, so the numbers can be unique.
+  // Records made before they had numbers take their id, so that numbers can be unique
+  // platform-wide as the record number generator gives them out.
   await db.updateTable('transport_task').set({ no: sql.ref('id') }).where('no', '=', '').execute();
-  await db.schema.createIndex('transport_task_company_no_uq').on('transport_task').columns(['company_id', 'no']).unique().execute();
+  await db.schema.createIndex('transport_task_number_uq').on('transport_task').column('no').unique().execute();
   // The task list pages by status, newest first; the dispatch forms' picker by kind and status.
   await db.schema
     .createIndex('transport_task_company_status_created_idx')
@@ -72,7 +73,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable('dispatch').addColumn(column, 'bigint').execute();
   }
   await db.updateTable('dispatch').set({ no: sql.ref('id') }).where('no', '=', '').execute();
-  await db.schema.createIndex('dispatch_company_no_uq').on('dispatch').columns(['company_id', 'no']).unique().execute();
+  await db.schema.createIndex('dispatch_number_uq').on('dispatch').column('no').unique().execute();
   await db.schema.createIndex('dispatch_company_created_idx').on('dispatch').columns(['company_id', 'created_time']).execute();
   await db.schema
     .createIndex('dispatch_company_status_created_idx')
@@ -115,8 +116,8 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('dispatch_detail').execute();
   await db.schema.dropTable('dispatch_task').execute();
   await db.schema.dropTable('transport_task_detail').execute();
-  for (const index of ['dispatch_company_no_uq', 'dispatch_company_created_idx', 'dispatch_company_status_created_idx',
-    'transport_task_company_no_uq', 'transport_task_company_status_created_idx', 'transport_task_company_type_status_idx',
+  for (const index of ['dispatch_number_uq', 'dispatch_company_created_idx', 'dispatch_company_status_created_idx',
+    'transport_task_number_uq', 'transport_task_company_status_created_idx', 'transport_task_company_type_status_idx',
     'transport_task_order_idx']) {
     await db.schema.dropIndex(index).execute();
   }

@@ -16,10 +16,10 @@ import {
   type DispatchTaskEntry,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
+import { nextRecordNumber } from '../../db/numbers';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import { formatTime } from '../../lib/time';
-import { nextNumber } from '../transportTask/number';
 import * as tasks from '../transportTask/repository';
 import type { TransportTaskTable } from '../transportTask/table';
 import * as repo from './repository';
@@ -153,7 +153,7 @@ export async function createDispatch(db: Executor, companyId: string, input: New
   if (moved !== input.taskIds.length) throw refused('运输任务已被配载，请刷新后重试');
 
   const id = newId();
-  const no = await nextNumber(db, 'dispatch', companyId, DISPATCH_PREFIX, now);
+  const no = await nextRecordNumber(db, DISPATCH_PREFIX, now);
   const lines: DispatchDetailTable[] = ordered
     .flatMap((t) => byTask(t.id))
     .map((line, sort) => {

@@ -16,6 +16,7 @@ import {
   type TaskRecord,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
+import { nextRecordNumber } from '../../db/numbers';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
@@ -23,7 +24,6 @@ import { mapPage } from '../../http/paging';
 import { regionNames } from '../../lib/regions';
 import { formatTime } from '../../lib/time';
 import * as waybills from '../transportOrder/repository';
-import { nextNumber } from './number';
 import * as repo from './repository';
 import type { TransportTaskDetailTable, TransportTaskTable } from './table';
 
@@ -197,7 +197,7 @@ export async function createTask(
   }
 
   const id = newId();
-  const no = await nextNumber(db, 'transport_task', companyId, TASK_PREFIX, now);
+  const no = await nextRecordNumber(db, TASK_PREFIX, now);
   const lines: TransportTaskDetailTable[] = wanted.map(({ line, quantity }, sort) => ({
     id: newId(),
     company_id: companyId,
