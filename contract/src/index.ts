@@ -18,3 +18,4 @@ export * from './settlement';
 export * from './decimal';
 export * from './transportTask';
 export * from './dispatch';
+export * from './person';

@@ -7,4 +7,6 @@ export interface UpdateRequest {
 export interface UpdateReply {
   status: boolean;
   url: string;
+  /** SHA-256 of the package, hex, when the platform knows it. */
+  checksum?: string;
 }

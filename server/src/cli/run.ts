@@ -15,7 +15,7 @@ import { readSecret } from './secret';
 import { vehicleCommands } from './vehicle';
 import { settlementCommands } from './settlement';
 import { placeWaybillCommand } from './waybill';
-import { sendMessageCommand } from './person';
+import { answerComplaintCommand, publishAppVersionCommand, sendMessageCommand } from './person';
 import { driverCommands } from './driver';
 
 export interface Io {
@@ -122,6 +122,8 @@ const commands: Record<string, Command> = {
   },
   'place-waybill': placeWaybillCommand,
   'send-message': sendMessageCommand,
+  'answer-complaint': answerComplaintCommand,
+  'publish-app-version': publishAppVersionCommand,
   'check-numbers': {
     usage: 'check-numbers\n    给没有重复的记录号加上唯一索引，并列出仍有重复、加不上索引的记录号',
     async run(options, io, db) {

@@ -13,6 +13,8 @@ import type { CarrierTable } from '../modules/carrier/table';
 import type { ContractTable } from '../modules/contract/table';
 import type { DataDictItemTable } from '../modules/dict/table';
 import type { DispatchDetailTable, DispatchTable, DispatchTaskTable } from '../modules/dispatch/table';
+import type { BankCardTable } from '../modules/bankCard/table';
+import type { ComplaintTable } from '../modules/complaint/table';
 import type { MessageTable } from '../modules/message/table';
 import type { CompanyDriverTable, DriverTable } from '../modules/driver/table';
 import type {
@@ -24,6 +26,8 @@ import type {
   SettlementDetailTable,
   SettlementTable,
 } from '../modules/settlement/table';
+import type { AppVersionTable } from '../modules/update/table';
+import type { PasswordCodeTable } from '../modules/user/table';
 import type { SmsOutboxTable } from '../modules/sms/table';
 import type { TransportTaskDetailTable, TransportTaskTable } from '../modules/transportTask/table';
 import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/transportOrder/table';
@@ -47,6 +51,10 @@ export interface Database {
   transport_order: TransportOrderTable;
   transport_order_detail: TransportOrderDetailTable;
   message: MessageTable;
+  bank_card: BankCardTable;
+  complaint: ComplaintTable;
+  app_version: AppVersionTable;
+  password_code: PasswordCodeTable;
   record_number: RecordNumberTable;
   vehicle: VehicleTable;
   vehicle_company: VehicleCompanyTable;

@@ -2,7 +2,10 @@ import type { Transaction } from 'kysely';
 import { createCarrier } from '../modules/account/service';
 import { demoCarrierProfile, newCarrierAccount } from '../modules/carrier/seed';
 import { demoWaybills } from '../modules/transportOrder/seed';
-import { demoNotices } from '../modules/article/seed';
+import { demoNoticeArchive, demoNotices } from '../modules/article/seed';
+import { demoBankCards } from '../modules/bankCard/seed';
+import { demoComplaints } from '../modules/complaint/seed';
+import { demoMessages } from '../modules/message/seed';
 import { demoDrivers } from '../modules/driver/seed';
 import { demoFinishedWork } from '../modules/statistics/seed';
 import { demoVehicles } from '../modules/vehicle/seed';
@@ -42,7 +45,7 @@ async function demoCarrier(trx: Transaction<Database>, ctx: SeedContext): Promis
 }
 
 // Demo data in dependency order; later areas append their seeders here.
-const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport];
+const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive];
 
 /** Fills an empty database (no user yet) with the demo records; true when it did. */
 export async function seed(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {

@@ -7,6 +7,9 @@ import { dictRoutes } from './dict/routes';
 import { driverRoutes } from './driver/routes';
 import { menuRoutes } from './menu/routes';
 import { messageRoutes } from './message/routes';
+import { bankCardRoutes } from './bankCard/routes';
+import { complaintRoutes } from './complaint/routes';
+import { userRoutes } from './user/routes';
 import { statisticsRoutes } from './statistics/routes';
 import { transportOrderRoutes } from './transportOrder/routes';
 import { updateRoutes } from './update/routes';
@@ -14,4 +17,4 @@ import { vehicleRoutes } from './vehicle/routes';
 import { settlementRoutes } from './settlement/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes];

@@ -1,4 +1,4 @@
-import { annexRole, type AnnexQuery, type AnnexRecord } from '@trenvo/contract';
+import { AnnexEntity, annexRole, type AnnexQuery, type AnnexRecord } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
@@ -13,6 +13,7 @@ import type { AnnexTable } from './table';
 export const NO_SUCH_FILE = '文件不存在';
 export const NOT_A_PICTURE = '只能上传图片文件';
 export const NO_FILE = '请选择要上传的文件';
+export const FILED_EVIDENCE = '已提交的投诉凭证不能删除';
 
 export interface UploadedFile {
   filename: string;
@@ -66,6 +67,8 @@ export async function listByEntity(ctx: OpContext, query: AnnexQuery): Promise<A
 export async function remove(ctx: OpContext, body: { id: string }): Promise<null> {
   const row = await repo.findOwnedAnnex(ctx.trx, ctx.session, body.id);
   if (!row) throw refused(NO_SUCH_FILE);
+  // A filed complaint's evidence is the platform's record of it: it stays.
+  if (row.logicentity === AnnexEntity.complaint && row.logicid !== null) throw refused(FILED_EVIDENCE);
   await repo.deleteAnnex(ctx.trx, row.id);
   ctx.afterCommit(() => removeFile(ctx.settings.dataDir, row.stored_name));
   return null;

@@ -53,3 +53,21 @@ export async function demoNotices(trx: Transaction<Database>, ctx: SeedContext):
     await publishNotice(trx, { title: n.title, content: n.content, author: AUTHOR, picture: n.picture }, ctx.now - n.daysAgo * DAY);
   }
 }
+
+// Older notices, so that the notice list has a second page.
+const ARCHIVE = [
+  ['关于规范电子运单填写的通知', '<p>请各承运人在接单后核对运单中的货物名称、数量和收货地址，发现错误及时联系托运人更正。</p>'],
+  ['冬季道路运输安全提示', '<p>入冬以来多地出现雨雪冰冻天气，请提醒驾驶员减速慢行，保持安全车距，严禁疲劳驾驶。</p>'],
+  ['平台客服热线服务时间调整', '<p>自即日起，平台客服热线服务时间调整为每日 8:00-22:00。</p>'],
+  ['关于上传车辆行驶证年检页的通知', '<p>请在车辆资料中补充上传行驶证年检页，未上传的车辆将无法派车。</p>'],
+  ['国庆假期运输安排', '<p>国庆期间高速公路小型客车免费通行，货车通行不受影响，请合理安排运输计划。</p>'],
+  ['驾驶员从业资格证核验说明', '<p>平台将对驾驶员从业资格证进行在线核验，请确保证件照片清晰完整。</p>'],
+  ['平台服务协议更新公告', '<p>平台服务协议已更新，主要涉及结算周期与纠纷处理条款，请在个人中心查看。</p>'],
+  ['关于开通冷链运输服务类型的通知', '<p>平台已开通冷链运输服务类型，有冷藏车辆的承运人可申请开通。</p>'],
+] as const;
+
+export async function demoNoticeArchive(trx: Transaction<Database>, ctx: SeedContext): Promise<void> {
+  for (const [i, [title, content]] of ARCHIVE.entries()) {
+    await publishNotice(trx, { title, content, author: AUTHOR }, ctx.now - (60 + (ARCHIVE.length - i) * 15) * DAY);
+  }
+}

@@ -4,6 +4,7 @@ import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
+import { sanitizeHtml } from '../../lib/html';
 import { formatTime } from '../../lib/time';
 import { findArticle, insertArticle, pageArticles, type ArticleSummaryRow } from './repository';
 
@@ -45,14 +46,14 @@ export interface NewNotice {
   picture?: string;
 }
 
-/** Publishes a notice at `now`; it shows in the app at once. */
+/** Publishes a notice at `now`, its HTML cleaned; it shows in the app at once. */
 export async function publishNotice(db: Executor, notice: NewNotice, now: number): Promise<string> {
   const id = newId();
   await insertArticle(db, {
     id,
     code: ArticleCode.notice,
     title: notice.title,
-    content: notice.content,
+    content: sanitizeHtml(notice.content),
     picture: notice.picture ?? '',
     author: notice.author,
     publish_time: now,

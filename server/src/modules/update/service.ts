@@ -1,15 +1,23 @@
 import type { UpdateReply, UpdateRequest } from '@trenvo/contract';
+import type { Executor } from '../../db/schema';
 import type { OpContext } from '../../http/operation';
+import { insertVersion, latestVersion } from './repository';
 
 const NO_UPDATE: UpdateReply = { status: false, url: '' };
 
-/** Offers the configured package to an Android app whose version is older than it. */
+/**
+ * Offers the package on offer to an Android app whose version is older than it: the one
+ * the operator published last, or else the one the settings name.
+ */
 export async function checkUpdateAndroid(ctx: OpContext, request: Partial<UpdateRequest>): Promise<UpdateReply> {
-  const { appLatestVersion, appPackageUrl } = ctx.settings;
-  if (!appLatestVersion || !appPackageUrl) return NO_UPDATE;
+  const published = await latestVersion(ctx.trx);
+  const offer = published
+    ? { version: published.version, url: published.url, checksum: published.checksum }
+    : { version: ctx.settings.appLatestVersion, url: ctx.settings.appPackageUrl, checksum: '' };
+  if (!offer.version || !offer.url) return NO_UPDATE;
   if (request.osName?.trim().toLowerCase() !== 'android') return NO_UPDATE;
-  if (compareVersions(request.version ?? '', appLatestVersion) >= 0) return NO_UPDATE;
-  return { status: true, url: appPackageUrl };
+  if (compareVersions(request.version ?? '', offer.version) >= 0) return NO_UPDATE;
+  return offer.checksum ? { status: true, url: offer.url, checksum: offer.checksum } : { status: true, url: offer.url };
 }
 
 /**
@@ -29,4 +37,29 @@ export function compareVersions(a: string, b: string): number {
 function part(text: string | undefined): number {
   const value = Number.parseInt(text ?? '', 10);
   return Number.isNaN(value) ? 0 : value;
+}
+
+/** A version the operator cannot publish as given; the message is for the operator. */
+export class VersionInputError extends Error {}
+
+export interface NewAppVersion {
+  version: string;
+  url: string;
+  checksum?: string;
+}
+
+/** Puts a package on offer from `now` on: an https address, a dotted version, an optional SHA-256. */
+export async function publishAppVersion(db: Executor, input: NewAppVersion, now: number): Promise<string> {
+  const version = input.version.trim();
+  if (!/^\d+(\.\d+){0,3}$/.test(version)) throw new VersionInputError(`版本号应为数字和点，如 1.2.0: ${version}`);
+  let url: URL;
+  try {
+    url = new URL(input.url.trim());
+  } catch {
+    throw new VersionInputError(`下载地址不是有效的网址: ${input.url}`);
+  }
+  if (url.protocol !== 'https:') throw new VersionInputError('下载地址必须以 https:// 开头');
+  const checksum = (input.checksum ?? '').trim().toLowerCase();
+  if (checksum && !/^[0-9a-f]{64}$/.test(checksum)) throw new VersionInputError('校验值应为64位十六进制的 SHA-256');
+  return insertVersion(db, { version, url: url.href, checksum, created_at: now });
 }

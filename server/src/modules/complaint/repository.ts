@@ -1,0 +1,51 @@
+import type { PageQuery } from '@trenvo/contract';
+import type { Executor } from '../../db/schema';
+import { paginate } from '../../http/paging';
+import type { ComplaintTable } from './table';
+
+export function pageComplaints(db: Executor, filter: { companyId: string; type: number }, page: PageQuery) {
+  const query = db.selectFrom('complaint').selectAll().where('company_id', '=', filter.companyId).where('type', '=', filter.type);
+  return paginate(query, page, {
+    order: [
+      ['created_at', 'desc'],
+      ['id', 'desc'],
+    ],
+  });
+}
+
+export function findComplaint(db: Executor, companyId: string, id: string): Promise<ComplaintTable | undefined> {
+  return db.selectFrom('complaint').selectAll().where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertComplaint(db: Executor, row: ComplaintTable): Promise<void> {
+  await db.insertInto('complaint').values(row).execute();
+}
+
+/** Platform-wide on purpose: the operator answers a complaint by its id, whichever company filed it. */
+export function findAnyComplaint(db: Executor, id: string): Promise<ComplaintTable | undefined> {
+  return db.selectFrom('complaint').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Answers an open complaint; false when it was answered already. */
+export async function answer(db: Executor, companyId: string, id: string, result: string, now: number): Promise<boolean> {
+  const updated = await db
+    .updateTable('complaint')
+    .set({ status: '1', result, handled_at: now })
+    .where('company_id', '=', companyId)
+    .where('id', '=', id)
+    .where('status', '=', '0')
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows) === 1;
+}
+
+export function newestOpenComplaint(db: Executor, companyId: string): Promise<ComplaintTable | undefined> {
+  return db
+    .selectFrom('complaint')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('status', '=', '0')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
