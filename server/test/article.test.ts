@@ -41,7 +41,8 @@ describe('article pageList', () => {
 
   it('pages with hasNextPage, keeps to its category, lists every category for an empty code, and hides what is not yet published', async () => {
     const now = Date.now();
-    await article('HangYeZiXun', '行业资讯一则', now - 1000);
+    // An hour back: the server's clock was read when the harness started, a moment ago.
+    await article('HangYeZiXun', '行业资讯一则', now - 3600_000);
     await article('TongZhiGongGao', '明天才发布的通知', now + 24 * 3600_000);
     const all = (await notices(1, 100)).data;
     expect(all.list.map((a) => a.title)).not.toContain('行业资讯一则');
