@@ -5,6 +5,8 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase }
 import pg from 'pg';
 import { PG_PARSERS } from './dialect';
 import { migrations } from './migrations/index';
+import { installRowCounts } from './rowCounts';
+import { installTextSearch } from './textSearch';
 import type { Database, Db } from './schema';
 
 export const DATABASE_FILE = 'trenvo.sqlite';
@@ -71,4 +73,6 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`migration ${failed} failed`, { cause: error });
   }
+  await installRowCounts(db);
+  await installTextSearch(db);
 }

@@ -1,5 +1,6 @@
 import type { PageQuery, PageResult } from '@trenvo/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { countedFilter, countedTotal } from '../db/rowCounts';
 import type { JsonSchema } from './schema';
 
 /** Largest page a list hands out; a larger `pageSize` is refused with a clear message. */
@@ -42,6 +43,10 @@ export interface PageOrder {
 /**
  * One page of `query` (which must not be ordered yet): its rows at `pageNum`, and the count
  * of all rows that match. A page beyond the last is empty but still carries the total.
+ *
+ * A query of a table listed in COUNTED_TABLES (db/rowCounts) that filters by nothing but the
+ * company and the counted column takes its total from the counts the database keeps, so it
+ * costs the same at a million rows as at ten; any other filter counts the matching rows.
  */
 export async function paginate<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
@@ -49,8 +54,7 @@ export async function paginate<DB, TB extends keyof DB, O>(
   { sortable = {}, order }: PageOrder,
 ): Promise<PageResult<O>> {
   const { pageNum, pageSize } = page;
-  const counted = await query.clearSelect().select(sql<number>`count(*)`.as('total')).executeTakeFirst();
-  const total = Number((counted as { total?: number } | undefined)?.total ?? 0);
+  const total = await countRows(query);
   const pages = Math.ceil(total / pageSize);
   if (total === 0 || pageNum > pages) return { list: [], total, pages, hasNextPage: false };
 
@@ -66,6 +70,15 @@ export async function paginate<DB, TB extends keyof DB, O>(
     .offset((pageNum - 1) * pageSize)
     .execute();
   return { list, total, pages, hasNextPage: pageNum < pages };
+}
+
+async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+  const filter = countedFilter(query.toOperationNode());
+  // One matching row (found through the list's index) carries the kept total; no row, no total.
+  // Built from the query itself, it runs where the query runs: in the operation's transaction.
+  const counting = filter ? query.clearSelect().select(countedTotal(filter).as('total')).limit(1) : query.clearSelect().select(sql<number>`count(*)`.as('total'));
+  const counted = await counting.executeTakeFirst();
+  return Number((counted as { total?: number } | undefined)?.total ?? 0);
 }
 
 /** The same page with each row turned into its wire record. */

@@ -5,6 +5,7 @@ import * as m0003 from './0003_transport_order';
 import * as m0004 from './0004_task_dispatch_article';
 import * as m0005 from './0005_carrier';
 import * as m0013 from './0013_person';
+import * as m0007 from './0007_scale';
 import * as m0008 from './0008_record_numbers';
 import * as m0009 from './0009_vehicle';
 import * as m0010 from './0010_driver_contract';
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0003_transport_order': m0003,
   '0004_task_dispatch_article': m0004,
   '0005_carrier': m0005,
+  '0007_scale': m0007,
   '0008_record_numbers': m0008,
   '0013_person': m0013,
   '0009_vehicle': m0009,

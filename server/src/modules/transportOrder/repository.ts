@@ -1,6 +1,6 @@
 import type { PageQuery } from '@trenvo/contract';
-import { sql, type SqlBool } from 'kysely';
 import { newId } from '../../db/ids';
+import { containsText } from '../../db/textSearch';
 import type { Executor } from '../../db/schema';
 import { paginate } from '../../http/paging';
 import type { TransportOrderDetailTable, TransportOrderTable } from './table';
@@ -31,20 +31,14 @@ const LIST_COLUMNS = [
 
 export type WaybillListRow = Pick<TransportOrderTable, (typeof LIST_COLUMNS)[number]>;
 
-/** `column` contains `text`, the caller's own "%" and "_" taken literally. */
-function contains(column: 'no' | 'order_no', text: string) {
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
-}
-
 /** Fields the list may be sorted by, with their columns. */
 export const WAYBILL_SORTABLE = { transportTime: 'transport_time', no: 'no', createTime: 'created_at' };
 
 export function pageWaybills(db: Executor, filter: WaybillFilter, page: PageQuery) {
   let query = db.selectFrom('transport_order').select(LIST_COLUMNS).where('company_id', '=', filter.companyId);
   if (filter.status !== undefined) query = query.where('status', '=', filter.status);
-  if (filter.noLike) query = query.where(contains('no', filter.noLike));
-  if (filter.orderNoLike) query = query.where(contains('order_no', filter.orderNoLike));
+  if (filter.noLike) query = query.where(containsText(db, 'transport_order', 'no', filter.noLike));
+  if (filter.orderNoLike) query = query.where(containsText(db, 'transport_order', 'order_no', filter.orderNoLike));
   if (filter.from) query = query.where('transport_time', '>=', filter.from);
   if (filter.to) query = query.where('transport_time', '<=', filter.to);
   return paginate(query, page, {

@@ -1,0 +1,145 @@
+import { CompiledQuery, sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { isPostgres } from '../src/db/dialect';
+import { countedFilter, installRowCounts } from '../src/db/rowCounts';
+import { containsText } from '../src/db/textSearch';
+import { pageWaybills } from '../src/modules/transportOrder/repository';
+import { placeWaybill, type NewWaybill } from '../src/modules/transportOrder/service';
+import { startServer } from './helper';
+
+const h = await startServer();
+
+const waybill = (companyId: string, overrides: Partial<NewWaybill> = {}): NewWaybill => ({
+  companyId,
+  shipperName: '测试托运人',
+  sendAreas: '上海市-上海市-嘉定区',
+  receiptAreas: '浙江省-杭州市-萧山区',
+  transportTime: '2026-03-10',
+  goods: [{ goodsName: '钢材', quantity: 10, unit: '吨', price: 100 }],
+  ...overrides,
+});
+
+const FIRST = { pageNum: 1, pageSize: 5, sortField: '', sortOrder: '' };
+
+/** What a full count of the rows says, per status and in all. */
+async function countedByWalking(companyId: string) {
+  const rows = await h.db.selectFrom('transport_order').select('status').where('company_id', '=', companyId).execute();
+  const byStatus: Record<string, number> = {};
+  for (const { status } of rows) byStatus[status] = (byStatus[status] ?? 0) + 1;
+  return { all: rows.length, byStatus };
+}
+
+async function expectTotalsExact(companyId: string) {
+  const truth = await countedByWalking(companyId);
+  expect((await pageWaybills(h.db, { companyId }, FIRST)).total).toBe(truth.all);
+  for (const status of ['0', '1', '2', '9']) {
+    expect((await pageWaybills(h.db, { companyId, status }, FIRST)).total, `status ${status}`).toBe(truth.byStatus[status] ?? 0);
+  }
+}
+
+describe('kept totals of paged lists', () => {
+  it('stay exact through inserts, status changes, moves between companies, deletes and rollbacks', async () => {
+    const a = (await h.carrier()).companyId!;
+    const b = (await h.carrier()).companyId!;
+    const ids: string[] = [];
+    for (let i = 0; i < 7; i++) ids.push((await placeWaybill(h.db, waybill(a), Date.now() + i)).id);
+    await expectTotalsExact(a);
+
+    await h.db.updateTable('transport_order').set({ status: '1' }).where('id', 'in', ids.slice(0, 3)).execute();
+    await h.db.updateTable('transport_order').set({ status: '9' }).where('id', '=', ids[3]!).execute();
+    // An update that touches neither column changes no count.
+    await h.db.updateTable('transport_order').set({ remark: '改' }).where('id', 'in', ids).execute();
+    await h.db.updateTable('transport_order').set({ company_id: b }).where('id', '=', ids[4]!).execute();
+    await h.db.deleteFrom('transport_order_detail').where('transport_order_id', '=', ids[5]!).execute();
+    await h.db.deleteFrom('transport_order').where('id', '=', ids[5]!).execute();
+    const failed = h.db.transaction().execute(async (trx) => {
+      await placeWaybill(trx, waybill(a), Date.now());
+      await trx.updateTable('transport_order').set({ status: '2' }).where('id', '=', ids[6]!).execute();
+      throw new Error('rolled back');
+    });
+    await expect(failed).rejects.toThrow('rolled back');
+
+    await expectTotalsExact(a);
+    await expectTotalsExact(b);
+    expect((await pageWaybills(h.db, { companyId: a, status: '1' }, FIRST)).total).toBe(3);
+  });
+
+  it('are built from the rows already there when a table is first counted', async () => {
+    const a = (await h.carrier()).companyId!;
+    for (let i = 0; i < 4; i++) await placeWaybill(h.db, waybill(a), Date.now() + i);
+    // As on a database that held waybills before they were counted.
+    await h.db.deleteFrom('row_count_source').execute();
+    await h.db.deleteFrom('row_count').execute();
+    await installRowCounts(h.db);
+    await expectTotalsExact(a);
+    await placeWaybill(h.db, waybill(a), Date.now());
+    await expectTotalsExact(a);
+  });
+
+  it.each([
+    { name: 'the company alone', where: (q: Q) => q.where('company_id', '=', 'c1'), counted: { companyId: 'c1' } },
+    { name: 'the company and a status', where: (q: Q) => q.where('status', '=', '0').where('company_id', '=', 'c1'), counted: { companyId: 'c1', grp: '0' } },
+    { name: 'a further filter', where: (q: Q) => q.where('company_id', '=', 'c1').where('transport_time', '>=', '2026-01-01'), counted: undefined },
+    { name: 'two statuses', where: (q: Q) => q.where('company_id', '=', 'c1').where('status', '=', '0').where('status', '=', '1'), counted: undefined },
+    { name: 'a status without the company', where: (q: Q) => q.where('status', '=', '0'), counted: undefined },
+    { name: 'an "or"', where: (q: Q) => q.where((eb) => eb.or([eb('company_id', '=', 'c1'), eb('status', '=', '0')])), counted: undefined },
+    { name: 'another operator', where: (q: Q) => q.where('company_id', '=', 'c1').where('status', '<>', '0'), counted: undefined },
+  ])('are read from the counts for a filter of $name only', ({ where, counted }) => {
+    const node = where(h.db.selectFrom('transport_order').select('id')).toOperationNode();
+    expect(countedFilter(node)).toEqual(counted && { table: 'transport_order', ...counted });
+  });
+
+  it('are not used for a table that is not counted', () => {
+    const node = h.db.selectFrom('article').select('id').where('code', '=', 'x').toOperationNode();
+    expect(countedFilter(node)).toBeUndefined();
+  });
+});
+
+type Q = ReturnType<typeof baseQuery>;
+const baseQuery = () => h.db.selectFrom('transport_order').select('id');
+
+describe('substring filters on record numbers', () => {
+  it('match like a plain substring test: either case, wildcards and quotes taken literally, any length', async () => {
+    const a = (await h.carrier()).companyId!;
+    const orderNos = ['SHIP-0001', 'ship_0002', 'AB%CD-77', 'Q"UOTE-1', '托运甲号'];
+    for (const [i, orderNo] of orderNos.entries()) await placeWaybill(h.db, waybill(a, { orderNo }), Date.now() + i);
+    const found = async (text: string) =>
+      (await pageWaybills(h.db, { companyId: a, orderNoLike: text }, { ...FIRST, pageSize: 20 })).list.map((w) => w.order_no).sort();
+    expect(await found('ship')).toEqual(['SHIP-0001', 'ship_0002']);
+    expect(await found('p_0')).toEqual(['ship_0002']);
+    expect(await found('B%C')).toEqual(['AB%CD-77']);
+    expect(await found('%')).toEqual(['AB%CD-77']);
+    expect(await found('"UO')).toEqual(['Q"UOTE-1']);
+    expect(await found('甲号')).toEqual(['托运甲号']);
+    expect(await found('00')).toEqual(['SHIP-0001', 'ship_0002']);
+    expect(await found('0003')).toEqual([]);
+    // Another company's waybill with the same text stays out.
+    await placeWaybill(h.db, waybill((await h.carrier()).companyId!, { orderNo: 'SHIP-0009' }), Date.now());
+    expect(await found('SHIP')).toEqual(['SHIP-0001', 'ship_0002']);
+  });
+
+  it('follow numbers as they change', async () => {
+    const a = (await h.carrier()).companyId!;
+    const { id } = await placeWaybill(h.db, waybill(a, { orderNo: 'OLD-NUMBER' }), Date.now());
+    await h.db.updateTable('transport_order').set({ order_no: 'NEW-NUMBER' }).where('id', '=', id).execute();
+    const total = async (text: string) => (await pageWaybills(h.db, { companyId: a, orderNoLike: text }, FIRST)).total;
+    expect([await total('OLD-N'), await total('NEW-N')]).toEqual([0, 1]);
+    await h.db.deleteFrom('transport_order_detail').where('transport_order_id', '=', id).execute();
+    await h.db.deleteFrom('transport_order').where('id', '=', id).execute();
+    expect(await total('NEW-N')).toBe(0);
+  });
+
+  it('are served by the trigram index', async () => {
+    const query = h.db.selectFrom('transport_order').select('id').where('company_id', '=', 'c1').where(containsText(h.db, 'transport_order', 'no', 'YD2026'));
+    if (isPostgres(h.db)) {
+      // A table this small would be scanned; the index must still be there to take over.
+      const indexes = await sql<{ indexdef: string }>`select indexdef from pg_indexes where tablename = 'transport_order'`.execute(h.db);
+      const defs = indexes.rows.map((r) => r.indexdef);
+      for (const column of ['no', 'order_no']) expect(defs.some((d) => d.includes(`gin (${column} gin_trgm_ops)`)), column).toBe(true);
+    } else {
+      const { sql: text, parameters } = query.compile();
+      const plan = await h.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]));
+      expect(plan.rows.map((r) => r.detail).join('\n')).toMatch(/VIRTUAL TABLE INDEX \d+:M/);
+    }
+  });
+});
