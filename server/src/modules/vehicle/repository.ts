@@ -57,9 +57,10 @@ export function pageVehicles(db: Executor, filter: VehicleFilter, page: PageQuer
   if (filter.plateLike) query = query.where(plateContains(filter.plateLike));
   if (filter.createdFrom !== undefined) query = query.where('vehicle.created_at', '>=', filter.createdFrom);
   if (filter.createdBefore !== undefined) query = query.where('vehicle.created_at', '<', filter.createdBefore);
+  // Newest in the register first: a vehicle just bound shows at the top like one just added.
   return paginate(query, page, {
     order: [
-      ['vehicle.created_at', 'desc'],
+      ['vehicle_company.created_at', 'desc'],
       ['vehicle.id', 'desc'],
     ],
   });

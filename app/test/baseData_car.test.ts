@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { VehicleOp, type VehicleListRecord } from '@trenvo/contract';
+import { ok, type SentRequest } from './support/backend';
+import { startApp, type TestApp } from './support/app';
+
+const ROUTE = 'pages/baseData/baseData_car';
+
+function vehicle(i: number, overrides: Partial<VehicleListRecord> = {}): VehicleListRecord {
+  return {
+    id: `v${i}`,
+    vehicleNumber: `沪A${String(i).padStart(5, '0')}`,
+    status: '0',
+    statusName: '草稿',
+    vehicleType: 'H11',
+    vehicleTypeName: '重型普通货车',
+    vehiclePlateColorCode: '2',
+    vehicleTonnage: '31.5',
+    createDateString: '2026-12-20 10:00:00',
+    ...overrides,
+  };
+}
+
+/** The list operation over `records`, paged as the platform pages them. */
+function paged(records: VehicleListRecord[]) {
+  return (req: SentRequest) => {
+    const body = req.json as { pageNum: number; pageSize: number; status?: number };
+    const matching = records.filter((r) => body.status === undefined || String(r.status) === String(body.status));
+    const pages = Math.ceil(matching.length / body.pageSize);
+    return ok({ list: matching.slice((body.pageNum - 1) * body.pageSize, body.pageNum * body.pageSize), total: matching.length, pages, hasNextPage: body.pageNum < pages });
+  };
+}
+
+async function openList(records: VehicleListRecord[]): Promise<TestApp> {
+  const app = await startApp({ storage: { hasLogin: true, token: 't' }, backend: { [VehicleOp.pageList]: paged(records), [VehicleOp.confirm]: ok(null) } });
+  await app.nav.navigateTo('/' + ROUTE);
+  await app.settle();
+  return app;
+}
+
+const q = <T extends Element = HTMLElement>(app: TestApp, test: string) => [...app.screen().querySelectorAll<T>(`[data-test="${test}"]`)];
+const cards = (app: TestApp) => q(app, 'vehicle-card');
+const bodies = (app: TestApp) => app.backend.sent(VehicleOp.pageList).map((r) => r.json as Record<string, unknown>);
+const redDot = (app: TestApp) => app.screen().querySelector('[data-test="red-dot"]') !== null;
+
+async function tap(app: TestApp, el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+  await app.settle();
+}
+
+async function type(app: TestApp, test: string, value: string): Promise<void> {
+  const input = q<HTMLInputElement>(app, test)[0]!;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await app.settle();
+}
+
+async function pickType(app: TestApp, index: number): Promise<void> {
+  await tap(app, q(app, 'filter-type')[0]);
+  await tap(app, [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')][index]);
+  await tap(app, document.querySelector('.van-picker__confirm'));
+}
+
+const openDrawer = (app: TestApp) => tap(app, app.screen().querySelector('.title-bar .search-button'));
+const confirmDrawer = (app: TestApp) => tap(app, q(app, 'filter-confirm')[0]);
+
+describe('the vehicle list', () => {
+  it('first asks for every status, seven to a page, and shows the cards', async () => {
+    const app = await openList([vehicle(1), vehicle(2, { status: '2', statusName: '已审核' })]);
+    expect(app.screen().querySelector('.title-bar h1')?.textContent).toBe('车辆管理');
+    expect(bodies(app)).toEqual([{ pageNum: 1, pageSize: 7, sortField: '', sortOrder: '', vehicleNumber: '' }]);
+    expect(cards(app)[0]?.textContent).toContain('车辆类型：重型普通货车');
+    expect(cards(app)[0]?.textContent).toContain('车辆颜色：2');
+    expect(cards(app)[0]?.textContent).toContain('2026-12-20 10:00:00');
+  });
+
+  it.each([
+    { status: '0', name: '草稿', grey: false, buttons: ['详情', '提交审核', '编辑'] },
+    { status: 0 as unknown as string, name: '草稿', grey: false, buttons: ['详情', '提交审核', '编辑'] },
+    { status: '1', name: '审核中', grey: false, buttons: ['详情'] },
+    { status: '2', name: '已审核', grey: true, buttons: ['详情'] },
+    { status: '5', name: '', grey: false, buttons: ['详情'] },
+  ])('a vehicle in status $status shows "$name" and $buttons', async ({ status, name, grey, buttons }) => {
+    const app = await openList([vehicle(1, { status: status as VehicleListRecord['status'] })]);
+    const card = cards(app)[0]!;
+    const tag = card.querySelector('[data-test="status"]')!;
+    expect(tag.textContent).toBe(name);
+    expect(tag.classList.contains('approved')).toBe(grey);
+    expect([...card.querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual(buttons);
+  });
+
+  it('the drawer limits the list to the picked status; the status alone leaves the dot off', async () => {
+    const app = await openList([vehicle(1), vehicle(2, { status: '1' })]);
+    await openDrawer(app);
+    await pickType(app, 1);
+    await confirmDrawer(app);
+    expect(bodies(app).at(-1)).toMatchObject({ status: 1, pageNum: 1 });
+    expect(bodies(app).at(-1)).not.toHaveProperty('startTime');
+    expect(cards(app).map((c) => c.querySelector('[data-test="plate"]')?.textContent)).toEqual(['沪A00002']);
+    expect(redDot(app)).toBe(false);
+
+    // "重置" puts the picker back on "草稿", never on every status.
+    await openDrawer(app);
+    await tap(app, q(app, 'filter-reset')[0]);
+    await confirmDrawer(app);
+    expect(bodies(app).at(-1)).toMatchObject({ status: 0 });
+  });
+
+  it('a typed plate is sent at once with later pages and lights the dot on "确定"', async () => {
+    const app = await openList([vehicle(1)]);
+    await openDrawer(app);
+    await type(app, 'filter-plate', 'a0');
+    await tap(app, document.querySelector('.van-overlay'));
+    expect(redDot(app)).toBe(false);
+    await openDrawer(app);
+    await confirmDrawer(app);
+    expect(bodies(app).at(-1)).toMatchObject({ vehicleNumber: 'a0', status: 0 });
+    expect(redDot(app)).toBe(true);
+  });
+
+  it('submits a draft after the dialog, reloads and says so; dismissing it sends nothing', async () => {
+    const app = await openList([vehicle(1)]);
+    app.kit.modalAnswers.push(false);
+    await tap(app, q(app, 'confirm')[0]);
+    expect(app.backend.sent(VehicleOp.confirm)).toHaveLength(0);
+
+    await tap(app, q(app, 'confirm')[0]);
+    expect(app.kit.modals.at(-1)).toMatchObject({ title: '提示', content: '您确定要提交审核吗？', confirmText: '确定', confirmColor: '#ff3b32' });
+    expect(app.backend.sent(VehicleOp.confirm).map((r) => r.json)).toEqual([{ id: 'v1', status: '1' }]);
+    expect(bodies(app)).toHaveLength(2);
+    expect(app.kit.toasts.at(-1)).toEqual({ title: '操作成功!', icon: 'success', duration: 2500 });
+  });
+
+  it('"详情", "编辑" and "新增" open their screens', async () => {
+    const app = await openList([vehicle(7)]);
+    await tap(app, q(app, 'det')[0]);
+    expect(app.top()).toBe('pages/baseData/baseData_car_det');
+    expect(app.nav.top()?.query).toEqual({ id: 'v7' });
+    await app.nav.navigateBack();
+    await app.settle();
+    await tap(app, q(app, 'edit')[0]);
+    expect(app.top()).toBe('pages/baseData/baseData_car_edit');
+    expect(app.nav.top()?.query).toEqual({ id: 'v7' });
+    await app.nav.navigateBack();
+    await app.settle();
+    app.backend.on('dataDictCache/getDataDict', ok({ key: '', dataDictItemList: [] }));
+    await tap(app, q(app, 'float-add')[0]);
+    expect(app.top()).toBe('pages/baseData/baseData_car_add');
+  });
+
+  it('shows "暂无数据" when nothing is found', async () => {
+    const app = await openList([]);
+    expect(q(app, 'empty-text')[0]?.textContent).toContain('暂无数据');
+  });
+});
