@@ -144,8 +144,10 @@ export interface DriverOption {
   id: string;
   name: string;
   phone: string;
-  /** Last day of the driving licence, "YYYY-MM-DD"; empty when not known. */
-  licenseEndDate: string;
+  /** 准驾车型. */
+  vehicleClass: string;
+  /** Last valid day of the driving licence, "YYYY-MM-DD"; empty when not known. */
+  validPeriodTo: string;
   [field: string]: unknown;
 }
 
@@ -155,5 +157,6 @@ export interface VehicleOption {
   vehicleNumber: string;
   vehicleTonnage: string;
   vehicleTypeName: string;
+  vehiclePlateColorCode: string;
   [field: string]: unknown;
 }

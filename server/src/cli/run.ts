@@ -16,6 +16,7 @@ import { vehicleCommands } from './vehicle';
 import { settlementCommands } from './settlement';
 import { placeWaybillCommand } from './waybill';
 import { answerComplaintCommand, publishAppVersionCommand, sendMessageCommand } from './person';
+import { dispatchCommands } from './dispatch';
 import { driverCommands } from './driver';
 
 export interface Io {
@@ -139,6 +140,7 @@ const commands: Record<string, Command> = {
   ...vehicleCommands,
   ...driverCommands,
   ...settlementCommands,
+  ...dispatchCommands,
 };
 
 /** Runs a carrier task, turning the reasons it cannot be done into command failures. */

@@ -15,6 +15,8 @@ import { transportOrderRoutes } from './transportOrder/routes';
 import { updateRoutes } from './update/routes';
 import { vehicleRoutes } from './vehicle/routes';
 import { settlementRoutes } from './settlement/routes';
+import { transportTaskRoutes } from './transportTask/routes';
+import { dispatchRoutes } from './dispatch/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, transportTaskRoutes, dispatchRoutes];

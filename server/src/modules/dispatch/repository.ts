@@ -21,8 +21,7 @@ export function findDispatch(db: Executor, companyId: string, id: string): Promi
 }
 
 export function findDispatchByNo(db: Executor, no: string): Promise<DispatchTable | undefined> {
-  // The operator names an order by its number alone; numbers of different companies may
-  // coincide, and the caller refuses such a number as ambiguous.
+  // Platform-wide on purpose: the operator names an order by its number, unique on the platform.
   return db.selectFrom('dispatch').selectAll().where('no', '=', no).executeTakeFirst();
 }
 

@@ -6,10 +6,12 @@ import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../../db/schema';
 import type { SeedContext } from '../../db/seed';
 import { regionCodes } from '../../lib/regions';
+import { listApprovedDrivers } from '../driver/repository';
 import { findTask, listTaskLines } from '../transportTask/repository';
 import { cancelTask, createTask } from '../transportTask/service';
 import { listGoodsLines, listWaybillsInStatus } from '../transportOrder/repository';
 import type { TransportOrderDetailTable, TransportOrderTable } from '../transportOrder/table';
+import { listApprovedVehicles } from '../vehicle/repository';
 import { addDispatchPhotos } from './driverPhotos';
 import { findDispatch, listDispatchLines } from './repository';
 import { acceptDispatch, cancelDispatch, createDispatch, loadDispatch, refuseDispatch, unloadDispatch, type Crew } from './service';
@@ -17,15 +19,22 @@ import { acceptDispatch, cancelDispatch, createDispatch, loadDispatch, refuseDis
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-/** Drivers and vehicles of the demo orders, as the orders recorded them. */
-export const DEMO_CREWS: Crew[] = [
-  { driver: { id: null, name: '张建国', phone: '13912340001' }, vehicle: { id: null, number: '沪A62831' } },
-  { driver: { id: null, name: '李卫东', phone: '13912340002' }, vehicle: { id: null, number: '苏E8K520' } },
-  { driver: { id: null, name: '王志强', phone: '13912340003' }, vehicle: { id: null, number: '赣B37615' } },
-  { driver: { id: null, name: '陈海波', phone: '13912340004' }, vehicle: { id: null, number: '浙A5D908' } },
-  { driver: { id: null, name: '刘春生', phone: '13912340005' }, vehicle: { id: null, number: '皖A90277' } },
-  { driver: { id: null, name: '赵永刚', phone: '13912340006' }, vehicle: { id: null, number: '鲁B6Q113' } },
-];
+/**
+ * Crews of the demo orders: the company's approved drivers and vehicles paired in turn
+ * (recorded on the orders as they are now), or stand-ins when the fleet has none yet.
+ */
+export async function demoCrews(db: Executor, companyId: string): Promise<Crew[]> {
+  const drivers = await listApprovedDrivers(db, companyId);
+  const vehicles = await listApprovedVehicles(db, companyId);
+  if (drivers.length === 0 || vehicles.length === 0) {
+    return [{ driver: { id: null, name: '张建国', phone: '13912340001' }, vehicle: { id: null, number: '沪A62831' } }];
+  }
+  return Array.from({ length: Math.max(drivers.length, vehicles.length) }, (_, i) => {
+    const d = drivers[i % drivers.length]!;
+    const v = vehicles[i % vehicles.length]!;
+    return { driver: { id: d.id, name: d.name, phone: d.phone }, vehicle: { id: v.id, number: v.vehicle_number } };
+  });
+}
 
 const PHOTO_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'photos');
 const photo = (name: string) => ({ filename: name, data: fs.readFileSync(path.join(PHOTO_DIR, name)) });
@@ -128,7 +137,9 @@ export async function demoOrder(db: Executor, ctx: SeedContext, type: string, or
   }
   if (order.stage === 'loaded') return;
   const unloaded = dispatchLines.map((l) => cut(l.quantity));
-  await unloadDispatch(db, await row(), { unloading: unloaded, received: unloaded }, at + 3 * step);
+  // Only this year's work tells the carrier it finished.
+  const recent = at > ctx.now - 30 * 24 * HOUR;
+  await unloadDispatch(db, await row(), { unloading: unloaded, received: unloaded }, at + 3 * step, { notify: recent });
   if (order.photos) {
     await addDispatchPhotos(db, ctx.settings.dataDir, await row(), DispatchPhoto.unloading, [photo('unloading-1.png')], at + 3 * step);
   }
@@ -163,7 +174,8 @@ export async function demoTransport(trx: Transaction<Database>, ctx: SeedContext
   await cancelTask(trx, companyId, f[5]!, (at += HOUR));
   await cancelTask(trx, companyId, l[9]!, at + step);
 
-  const crews = DEMO_CREWS;
+  const all = await demoCrews(trx, companyId);
+  const crews = Array.from({ length: 6 }, (_, i) => all[i % all.length]!);
   const full: DemoOrder[] = [
     { stage: 'finished', taskIds: [s[0]!], crew: crews[0]!, price: '85', shortfall: 2, photos: true },
     { stage: 'loaded', taskIds: [s[1]!], crew: crews[1]!, price: '82.5', photos: true },

@@ -1,5 +1,6 @@
 import {
   DispatchStatus,
+  MessageTarget,
   TaskStatus,
   TransportType,
   centsToYuan,
@@ -17,6 +18,7 @@ import {
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import { nextRecordNumber } from '../../db/numbers';
+import { notifyCompany } from '../message/service';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import { formatTime } from '../../lib/time';
@@ -292,7 +294,13 @@ export interface Unloading {
 }
 
 /** The goods are unloaded and received: the order and every task on it are finished. */
-export async function unloadDispatch(db: Executor, row: DispatchTable, given: Unloading, now: number): Promise<void> {
+export async function unloadDispatch(
+  db: Executor,
+  row: DispatchTable,
+  given: Unloading,
+  now: number,
+  options: { notify?: boolean } = {},
+): Promise<void> {
   const lines = await repo.listDispatchLines(db, row.id);
   const unloading = quantitiesFor(lines, given.unloading, (l) => l.loading_quantity);
   const received = given.received ? quantitiesFor(lines, given.received, () => null) : unloading;
@@ -305,4 +313,16 @@ export async function unloadDispatch(db: Executor, row: DispatchTable, given: Un
   }
   const taskIds = await repo.listDispatchTaskIds(db, row.id);
   await tasks.changeTaskStatus(db, row.company_id, taskIds, TaskStatus.assigned, { status: TaskStatus.finished, finish_time: now });
+  if (options.notify === false) return;
+  const numbers = (await tasks.findTasks(db, row.company_id, taskIds)).map((t) => t.no).sort();
+  await notifyCompany(
+    db,
+    {
+      companyId: row.company_id,
+      targettype: MessageTarget.task,
+      title: '运输任务已完成',
+      content: `派车单${row.no}（${row.driver_name}，${row.vehicle_number}）已卸货，运输任务${numbers.join('、')}已完成。`,
+    },
+    now,
+  );
 }

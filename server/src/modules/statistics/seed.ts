@@ -2,7 +2,8 @@ import { WaybillStatus } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { SeedContext } from '../../db/seed';
-import { DEMO_CREWS, demoOrder, demoTasks, shares } from '../dispatch/seed';
+import { demoCrews, demoOrder, demoTasks, shares } from '../dispatch/seed';
+import type { Crew } from '../dispatch/service';
 import { findWaybill, listGoodsLines } from '../transportOrder/repository';
 import { placeFinishedWaybill } from '../transportOrder/seed';
 import { listFinishedWaybills } from './repository';
@@ -39,7 +40,15 @@ function spreadOver(year: number, count: number): number[] {
  * Carries the whole of a finished waybill in `count` tasks, each on its own finished order;
  * the `j`th is unloaded `2 + 3j` hours before the waybill was finished.
  */
-async function carried(trx: Transaction<Database>, ctx: SeedContext, waybillId: string, finishAt: number, count: number, n: number): Promise<number> {
+async function carried(
+  trx: Transaction<Database>,
+  ctx: SeedContext,
+  crews: Crew[],
+  waybillId: string,
+  finishAt: number,
+  count: number,
+  n: number,
+): Promise<number> {
   const w = (await findWaybill(trx, ctx.demo.companyId, waybillId))!;
   const lines = await listGoodsLines(trx, w.id);
   const cut = lines.map((l) => shares(l.quantity, count));
@@ -52,7 +61,7 @@ async function carried(trx: Transaction<Database>, ctx: SeedContext, waybillId: 
       trx,
       ctx,
       w.type,
-      { stage: 'finished', taskIds: [taskId], crew: DEMO_CREWS[n++ % DEMO_CREWS.length]!, pricePercent: 80, amountPercent: 80, photos: j === 0 && n < 4 },
+      { stage: 'finished', taskIds: [taskId], crew: crews[n++ % crews.length]!, pricePercent: 80, amountPercent: 80, photos: j === 0 && n < 4 },
       unloadAt - 3 * 20 * MINUTE,
       20 * MINUTE,
     );
@@ -66,9 +75,10 @@ async function carried(trx: Transaction<Database>, ctx: SeedContext, waybillId: 
  */
 export async function demoFinishedWork(trx: Transaction<Database>, ctx: SeedContext): Promise<void> {
   const companyId = ctx.demo.companyId;
+  const crews = await demoCrews(trx, companyId);
   let crew = 0;
   for (const w of await listFinishedWaybills(trx, companyId, WaybillStatus.finished)) {
-    crew = await carried(trx, ctx, w.id, w.finish_time, 1, crew);
+    crew = await carried(trx, ctx, crews, w.id, w.finish_time, 1, crew);
   }
 
   const thisYear = new Date(ctx.now + CST_OFFSET_MS).getUTCFullYear();
@@ -80,7 +90,7 @@ export async function demoFinishedWork(trx: Transaction<Database>, ctx: SeedCont
     }
     for (const [wi, count] of share(h.tasks, h.waybills).entries()) {
       const w = waybills[wi]!;
-      crew = await carried(trx, ctx, w.id, w.finishAt, count, crew);
+      crew = await carried(trx, ctx, crews, w.id, w.finishAt, count, crew);
     }
   }
 }
