@@ -28,6 +28,11 @@ export interface BuildOptions {
   now?: () => number;
 }
 
+/** Trusts the nearest `hops` proxies in front of the server. */
+function hopsWithin(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 /** The whole server, not yet ready: callers may add routes, then `ready()`, `inject` or `listen`. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
@@ -36,6 +41,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // The app writes some paths with a leading slash after the prefix: "/api/lo//common/...".
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsWithin(settings.trustProxy) : settings.trustProxy,
   });
 
   const deps: Deps = { db: opts.db, settings, sms: opts.sms, now: opts.now ?? Date.now };

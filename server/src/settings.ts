@@ -12,6 +12,8 @@ export interface Settings {
   /** Password given to the demo carrier when an empty database is seeded. */
   demoPassword: string;
   uploadLimitMb: number;
+  /** Uploads received at once by one server process; more are refused until one ends. */
+  uploadsInFlight: number;
   sessionIdleMinutes: number;
   /** Latest Android package on offer; empty means no update is offered. */
   appLatestVersion: string;
@@ -19,6 +21,12 @@ export interface Settings {
   /** Folder of the built app, served at "/" when it exists. */
   appDist: string;
   logLevel: string;
+  /**
+   * Whom to believe about the caller's address (X-Forwarded-For): false (nobody, the default),
+   * true (any proxy), a number of proxy hops, or a list of proxy addresses and networks.
+   * Sign-in throttling counts by that address, so behind a load balancer set it.
+   */
+  trustProxy: boolean | number | string[];
 }
 
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -31,12 +39,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL', ''),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Trenvo2026'),
     uploadLimitMb: integer(env, 'UPLOAD_LIMIT_MB', 10, 1),
+    uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 8, 1),
     sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 720, 1),
     appLatestVersion: text(env, 'APP_LATEST_VERSION', ''),
     appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
     appDist: path.resolve(text(env, 'APP_DIST', defaultAppDist)),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY', '')),
   };
+}
+
+function trustProxy(raw: string): boolean | number | string[] {
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw.split(',').map((entry) => entry.trim()).filter(Boolean);
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {

@@ -4,13 +4,13 @@ import { AnnexPath, TOKEN_HEADER, type AnnexRecord, type ApiEnvelope } from '@tr
 import { describe, expect, it } from 'vitest';
 import { attachAnnexes } from '../src/modules/annex/service';
 import { annexDir } from '../src/modules/annex/storage';
-import { TINY_PNG, multipartBody, startServer, type FormFile } from './helper';
+import { TINY_JPEG, TINY_PNG, multipartBody, startServer, type FormFile } from './helper';
 
 const h = await startServer({ settings: { uploadLimitMb: 1 } });
 const demo = await h.login();
 const other = await h.carrier();
 const otherToken = (await h.login(other.account, other.password)).token;
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]);
+const JPEG = TINY_JPEG;
 
 async function upload(files: FormFile[], opts: { atk?: string; fieldAtk?: string; query?: string } = {}) {
   const { payload, headers } = multipartBody(files, opts.fieldAtk ? { atk: opts.fieldAtk } : {});
@@ -47,13 +47,13 @@ describe('upload and view', () => {
     expect(res.rawPayload.equals(TINY_PNG)).toBe(true);
   });
 
-  it('takes several files at once, and the token from the form field', async () => {
+  it('takes several files at once', async () => {
     const reply = await upload(
       [
         { filename: 'a.png', data: TINY_PNG },
         { filename: 'b.jpg', data: JPEG },
       ],
-      { fieldAtk: demo.token },
+      { atk: demo.token, fieldAtk: demo.token },
     );
     expect(reply.data.map((r) => r.contentType)).toEqual(['image/png', 'image/jpeg']);
   });
@@ -77,6 +77,8 @@ describe('upload and view', () => {
       },
     },
     { name: 'upload with an unknown token', run: () => upload([{ filename: 'a.png', data: TINY_PNG }], { atk: 'nope' }) },
+    // The token must come before the body: a form field arrives only after the files.
+    { name: 'upload with the token in the form field only', run: () => upload([{ filename: 'a.png', data: TINY_PNG }], { fieldAtk: demo.token }) },
   ])('answers $name with 401', async ({ run }) => {
     expect(await run()).toEqual({ httpStatusCode: 401, message: '登录已过期，请重新登录', data: null });
   });

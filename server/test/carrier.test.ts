@@ -109,7 +109,7 @@ describe('saving the profile', () => {
   it.each([
     { name: 'a third identity-card picture', roles: ['idCard', 'idCard', 'idCard'], message: '身份证正反面最多2张' },
     { name: 'a second business licence', roles: ['businessLicense', 'businessLicense'], message: '营业执照最多1张' },
-    { name: 'a picture of another role', roles: ['logo'], message: '文件不存在' },
+    { name: "the user's portrait", roles: ['user:logo'], message: '文件不存在' },
     { name: 'a picture of another kind of record', roles: ['contract:contractFile'], message: '文件不存在' },
   ])('refuses $name and ties nothing', async ({ roles, message }) => {
     const c = await signedIn();

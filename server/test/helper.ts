@@ -150,3 +150,9 @@ export const TINY_PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
   'hex',
 );
+
+/** A JPEG header of a 1x1 picture: start of image, JFIF, one baseline frame, end of image. */
+export const TINY_JPEG = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000' + 'ffc0000b080001000101011100' + 'ffd9',
+  'hex',
+);

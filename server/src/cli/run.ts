@@ -7,7 +7,7 @@ import type { Db } from '../db/schema';
 import { DuplicateUserError, createCarrier, resetPassword } from '../modules/account/service';
 import { publishNotice } from '../modules/article/service';
 import { CarrierTaskError, certifyCarrier, returnCarrier } from '../modules/carrier/service';
-import { listOutbox } from '../modules/sms/repository';
+import { listOutbox, maskCodes } from '../modules/sms/repository';
 import { formatTime } from '../lib/time';
 import { loadSettings } from '../settings';
 import { CommandError, UsageError, parseArgs, required, takeOptions } from './args';
@@ -68,7 +68,10 @@ const commands: Record<string, Command> = {
       const o = takeOptions(options, ['mobile', 'limit']);
       const limit = o.limit === undefined ? 20 : Number(o.limit);
       if (!Number.isInteger(limit) || limit < 1) throw new UsageError(`--limit 应为正整数: ${o.limit}`);
-      const rows = await listOutbox(await db(), { mobile: o.mobile?.trim(), limit });
+      const database = await db();
+      // A code that expired since the last sweep is not shown, even if the server is down.
+      await maskCodes(database, { expiredBy: Date.now() });
+      const rows = await listOutbox(database, { mobile: o.mobile?.trim(), limit });
       if (rows.length === 0) io.stderr.write('没有短信\n');
       for (const row of rows) io.stdout.write(`${formatTime(row.created_at)}\t${row.mobile}\t${row.text}\n`);
     },

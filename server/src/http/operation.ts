@@ -15,6 +15,8 @@ export interface OpContext {
   settings: Settings;
   sms: SmsProvider;
   log: FastifyBaseLogger;
+  /** The caller's network address (as the trusted proxies report it, see TRUST_PROXY). */
+  address: string;
   /** The caller; reading it on an operation without a session refuses with 401. */
   readonly session: Session;
   /** Runs after the commit (removing files of deleted records); failures are only logged. */
@@ -39,6 +41,7 @@ export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpCon
         settings,
         sms: sms ?? outboxSms(trx, () => at),
         log: request.log,
+        address: request.ip,
         get session() {
           if (!request.session) throw unauthorized();
           return request.session;

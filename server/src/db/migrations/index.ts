@@ -4,6 +4,7 @@ import * as m0002 from './0002_data_dict';
 import * as m0003 from './0003_transport_order';
 import * as m0004 from './0004_task_dispatch_article';
 import * as m0005 from './0005_carrier';
+import * as m0006 from './0006_hardening';
 import * as m0013 from './0013_person';
 import * as m0007 from './0007_scale';
 import * as m0008 from './0008_record_numbers';
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0004_task_dispatch_article': m0004,
   '0005_carrier': m0005,
   '0007_scale': m0007,
+  '0006_hardening': m0006,
   '0008_record_numbers': m0008,
   '0013_person': m0013,
   '0009_vehicle': m0009,

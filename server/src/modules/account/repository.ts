@@ -1,7 +1,7 @@
 import type { CompanyServiceType } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
-import type { LoginThrottleTable, UserTable } from './table';
+import type { UserTable } from './table';
 
 // ---- users and companies
 
@@ -106,22 +106,76 @@ export function findThrottle(db: Executor, subject: string) {
   return db.selectFrom('login_throttle').selectAll().where('subject', '=', subject).executeTakeFirst();
 }
 
-export async function saveThrottle(db: Executor, row: LoginThrottleTable): Promise<void> {
+/**
+ * Counts one attempt of the address in one statement, starting a fresh window when the old
+ * one has passed or its lock-out has ended; returns the row as it now stands.
+ */
+export function countAttempt(db: Executor, attempt: { scope: string; subject: string }, now: number, windowMs: number) {
+  return db
+    .insertInto('login_throttle')
+    .values({ subject: attempt.subject, scope: attempt.scope, failures: 1, window_start_at: now, locked_until_at: null, known_until_at: null, next_at: null })
+    .onConflict((oc) =>
+      oc.column('subject').doUpdateSet((eb) => {
+        const stale = eb.or([
+          eb('login_throttle.window_start_at', '<=', now - windowMs),
+          eb.and([eb('login_throttle.locked_until_at', 'is not', null), eb('login_throttle.locked_until_at', '<=', now)]),
+        ]);
+        return {
+          failures: eb.case().when(stale).then(1).else(eb('login_throttle.failures', '+', 1)).end(),
+          window_start_at: eb.case().when(stale).then(now).else(eb.ref('login_throttle.window_start_at')).end(),
+          locked_until_at: eb.case().when(stale).then(null).else(eb.ref('login_throttle.locked_until_at')).end(),
+        };
+      }),
+    )
+    .returning(['failures', 'locked_until_at', 'known_until_at'])
+    .executeTakeFirstOrThrow();
+}
+
+/** Counts a failure of the account or mobile as a whole, from whatever address. */
+export async function countFailure(db: Executor, scope: string, now: number, windowMs: number): Promise<void> {
   await db
     .insertInto('login_throttle')
-    .values(row)
+    .values({ subject: scope, scope: null, failures: 1, window_start_at: now, locked_until_at: null, known_until_at: null, next_at: null })
     .onConflict((oc) =>
-      oc.column('subject').doUpdateSet({
-        failures: row.failures,
-        window_start_at: row.window_start_at,
-        locked_until_at: row.locked_until_at,
+      oc.column('subject').doUpdateSet((eb) => {
+        const stale = eb('login_throttle.window_start_at', '<=', now - windowMs);
+        return {
+          failures: eb.case().when(stale).then(1).else(eb('login_throttle.failures', '+', 1)).end(),
+          window_start_at: eb.case().when(stale).then(now).else(eb.ref('login_throttle.window_start_at')).end(),
+        };
       }),
     )
     .execute();
 }
 
-export async function deleteThrottle(db: Executor, subject: string): Promise<void> {
-  await db.deleteFrom('login_throttle').where('subject', '=', subject).execute();
+/** Takes the account's one turn of `everyMs`; false when another attempt took it already. */
+export async function takeTurn(db: Executor, scope: string, now: number, everyMs: number): Promise<boolean> {
+  const result = await db
+    .updateTable('login_throttle')
+    .set({ next_at: now + everyMs })
+    .where('subject', '=', scope)
+    .where((eb) => eb.or([eb('next_at', 'is', null), eb('next_at', '<=', now)]))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function lockThrottle(db: Executor, subject: string, until: number): Promise<void> {
+  await db.updateTable('login_throttle').set({ locked_until_at: until }).where('subject', '=', subject).execute();
+}
+
+export async function resetThrottle(db: Executor, subject: string, knownUntil: number): Promise<void> {
+  await db
+    .updateTable('login_throttle')
+    .set({ failures: 0, locked_until_at: null, known_until_at: knownUntil })
+    .where('subject', '=', subject)
+    .execute();
+}
+
+export async function deleteThrottleScope(db: Executor, scope: string): Promise<void> {
+  await db
+    .deleteFrom('login_throttle')
+    .where((eb) => eb.or([eb('subject', '=', scope), eb('scope', '=', scope)]))
+    .execute();
 }
 
 // ---- SMS codes
@@ -155,6 +209,8 @@ export async function insertCode(
     .execute();
 }
 
-export async function markCodeUsed(db: Executor, id: string, now: number): Promise<void> {
-  await db.updateTable('sms_code').set({ used_at: now }).where('id', '=', id).execute();
+/** Marks the code used, unless a concurrent sign-in used it first (then false). */
+export async function markCodeUsed(db: Executor, id: string, now: number): Promise<boolean> {
+  const result = await db.updateTable('sms_code').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

@@ -15,7 +15,8 @@ import type { Deps, Session } from '../../http/types';
 import { MINUTE } from '../../lib/time';
 import * as repo from './repository';
 import { digest, dummyPasswordHash, hashPassword, newToken, sameDigest, verifyPassword } from './secrets';
-import { assertNotLocked, clearFailures, failAttempt } from './throttle';
+import { attemptOf, beginAttempt, clearAttempts, failAttempt, succeedAttempt } from './throttle';
+import { maskCodes } from '../sms/repository';
 
 export const WRONG_PASSWORD = '账号或密码错误';
 export const WRONG_CODE = '验证码错误或已过期';
@@ -33,14 +34,14 @@ export function loginSmsText(code: string): string {
 // ---- operations
 
 export async function loginByPassword(ctx: OpContext, form: PasswordLoginForm): Promise<UserRecord> {
-  const subject = `account:${form.account}`;
-  await assertNotLocked(ctx.trx, subject, ctx.now);
+  const attempt = attemptOf('password', form.account, ctx.address);
+  await beginAttempt(ctx.trx, attempt, ctx.now);
   const user = await repo.findUserByAccount(ctx.trx, form.account);
   const matches = await verifyPassword(form.password, user?.password_hash ?? (await dummyPasswordHash()));
   if (!user || !matches || user.system_type !== SYSTEM_TYPE) {
-    return failAttempt(ctx.trx, subject, ctx.now, WRONG_PASSWORD);
+    return failAttempt(ctx.trx, attempt, ctx.now, WRONG_PASSWORD);
   }
-  await clearFailures(ctx.trx, subject);
+  await succeedAttempt(ctx.trx, attempt, ctx.now);
   return startSession(ctx, user);
 }
 
@@ -52,20 +53,17 @@ export async function sendLoginSms(ctx: OpContext, form: SendLoginSmsForm): Prom
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = newId();
-  await repo.insertCode(ctx.trx, {
-    id,
-    mobile: form.mobile,
-    codeHash: codeDigest(id, code),
-    createdAt: ctx.now,
-    expiresAt: ctx.now + CODE_LIFETIME_MS,
-  });
-  await ctx.sms.send(form.mobile, loginSmsText(code));
+  const expiresAt = ctx.now + CODE_LIFETIME_MS;
+  await repo.insertCode(ctx.trx, { id, mobile: form.mobile, codeHash: codeDigest(id, code), createdAt: ctx.now, expiresAt });
+  // Only the newest code may be redeemed: the older ones are dead from here on.
+  await maskCodes(ctx.trx, { mobile: form.mobile });
+  await ctx.sms.send(form.mobile, loginSmsText(code), { code, expiresAt });
   return null;
 }
 
 export async function loginByCode(ctx: OpContext, form: CodeLoginForm): Promise<UserRecord> {
-  const subject = `mobile:${form.mobile}`;
-  await assertNotLocked(ctx.trx, subject, ctx.now);
+  const attempt = attemptOf('code', form.mobile, ctx.address);
+  await beginAttempt(ctx.trx, attempt, ctx.now);
   const user = await repo.findUserByMobile(ctx.trx, form.mobile);
   if (!user || user.system_type !== SYSTEM_TYPE) throw refused(UNKNOWN_MOBILE);
   const latest = await repo.findLatestCode(ctx.trx, form.mobile);
@@ -74,9 +72,9 @@ export async function loginByCode(ctx: OpContext, form: CodeLoginForm): Promise<
     latest.used_at === null &&
     latest.expires_at > ctx.now &&
     sameDigest(latest.code_hash, codeDigest(latest.id, form.code));
-  if (!valid) return failAttempt(ctx.trx, subject, ctx.now, WRONG_CODE);
-  await repo.markCodeUsed(ctx.trx, latest.id, ctx.now);
-  await clearFailures(ctx.trx, subject);
+  if (!valid || !(await repo.markCodeUsed(ctx.trx, latest.id, ctx.now))) return failAttempt(ctx.trx, attempt, ctx.now, WRONG_CODE);
+  await maskCodes(ctx.trx, { mobile: form.mobile });
+  await succeedAttempt(ctx.trx, attempt, ctx.now);
   return startSession(ctx, user);
 }
 
@@ -188,6 +186,6 @@ export async function resetPassword(db: Executor, account: string, password: str
   if (!user) return false;
   await repo.updatePasswordHash(db, user.id, await hashPassword(password));
   await repo.deleteUserSessions(db, user.id);
-  await clearFailures(db, `account:${account}`);
+  await clearAttempts(db, attemptOf('password', account, '').scope);
   return true;
 }

@@ -34,11 +34,21 @@ export interface SessionTable {
 }
 
 /** Failed sign-ins per subject ("account:<account>" or "mobile:<mobile>"). */
+/**
+ * Sign-in attempts of one subject: an account or mobile together with a caller address
+ * ("password:demo@203.0.113.5"), or the account or mobile alone ("password:demo").
+ */
 export interface LoginThrottleTable {
   subject: string;
   failures: number;
   window_start_at: number;
   locked_until_at: number | null;
+  /** For an address: the account or mobile's own subject, so a reset finds all its rows. */
+  scope: string | null;
+  /** For an address: it signed in, so it is the owner's until then. */
+  known_until_at: number | null;
+  /** For an account or mobile under a burst: no stranger's attempt before then. */
+  next_at: number | null;
 }
 
 export interface SmsCodeTable {

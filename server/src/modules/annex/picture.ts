@@ -1,23 +1,41 @@
-/** The picture kinds the annex service takes, told apart by their first bytes. */
+import { imageSizeFromFile } from 'image-size/fromFile';
+
+/** The picture kinds the annex service takes. */
 export interface PictureKind {
   contentType: string;
   extension: string;
+  width: number;
+  height: number;
 }
 
-const startsWith = (data: Buffer, bytes: number[], offset = 0) =>
-  data.length >= offset + bytes.length && bytes.every((byte, i) => data[offset + i] === byte);
+const KINDS: Record<string, Pick<PictureKind, 'contentType' | 'extension'>> = {
+  jpg: { contentType: 'image/jpeg', extension: 'jpg' },
+  png: { contentType: 'image/png', extension: 'png' },
+  gif: { contentType: 'image/gif', extension: 'gif' },
+  webp: { contentType: 'image/webp', extension: 'webp' },
+  bmp: { contentType: 'image/bmp', extension: 'bmp' },
+};
 
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+// Far beyond any phone camera (a 200-megapixel sensor gives 16320 x 12240), far below what
+// would take a viewer's memory: a header claiming more is not a photo of a paper.
+export const MAX_SIDE = 30_000;
+export const MAX_PIXELS = 250_000_000;
 
-/** The kind of picture `data` holds, judged by content alone; null for anything else. */
-export function sniffPicture(data: Buffer): PictureKind | null {
-  if (startsWith(data, [0xff, 0xd8, 0xff])) return { contentType: 'image/jpeg', extension: 'jpg' };
-  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { contentType: 'image/png', extension: 'png' };
-  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return { contentType: 'image/gif', extension: 'gif' };
-  if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return { contentType: 'image/webp', extension: 'webp' };
-  // "BM" alone also begins texts; the header's reserved fields are zero in every real bitmap.
-  if (startsWith(data, ascii('BM')) && data.length >= 26 && data.readUInt32LE(6) === 0) {
-    return { contentType: 'image/bmp', extension: 'bmp' };
+/**
+ * The kind of picture the file holds, judged by its content: its header must parse as one of
+ * the kinds above. Null for anything else (a text with picture magic bytes in front, SVG, a
+ * truncated header); 'too large' for dimensions no photo has.
+ */
+export async function readPicture(file: string): Promise<PictureKind | 'too large' | null> {
+  let size: { type?: string; width?: number; height?: number };
+  try {
+    size = await imageSizeFromFile(file);
+  } catch {
+    return null;
   }
-  return null;
+  const kind = size.type ? KINDS[size.type] : undefined;
+  const { width = 0, height = 0 } = size;
+  if (!kind || width < 1 || height < 1) return null;
+  if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) return 'too large';
+  return { ...kind, width, height };
 }

@@ -53,3 +53,24 @@ export async function deleteAnnex(db: Executor, id: string): Promise<void> {
 export async function setLogicId(db: Executor, ids: readonly string[], logicid: string | null): Promise<void> {
   if (ids.length > 0) await db.updateTable('annex').set({ logicid }).where('id', 'in', ids).execute();
 }
+
+/** Annexes uploaded before `before` that no record took; a portrait is taken by its user. */
+export function listUntaken(db: Executor, before: number, limit: number) {
+  // Platform-wide on purpose: clearing every company's leftover uploads.
+  return db
+    .selectFrom('annex')
+    .select(['id', 'stored_name'])
+    .where('logicid', 'is', null)
+    .where('created_at', '<', before)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('user').select('user.id').whereRef('user.logo_annex_id', '=', 'annex.id'))))
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+}
+
+/** Deletes those of `ids` still untaken (a save may have taken one meanwhile); returns what went. */
+export async function deleteUntaken(db: Executor, ids: readonly string[]) {
+  if (ids.length === 0) return [];
+  // Platform-wide on purpose: the ids come from listUntaken.
+  return db.deleteFrom('annex').where('id', 'in', ids).where('logicid', 'is', null).returning(['id', 'stored_name']).execute();
+}

@@ -1,23 +1,32 @@
 import { AnnexEntity, annexRole, type AnnexQuery, type AnnexRecord } from '@trenvo/contract';
 import { newId } from '../../db/ids';
-import type { Executor } from '../../db/schema';
+import type { Db, Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { formatTime } from '../../lib/time';
-import { sniffPicture } from './picture';
+import { readPicture, type PictureKind } from './picture';
 import * as repo from './repository';
 import type { Owner } from './repository';
-import { removeFile, saveFile } from './storage';
+import { keepFile, removeFile, sweepIncoming } from './storage';
 import type { AnnexTable } from './table';
 
 export const NO_SUCH_FILE = '文件不存在';
 export const NOT_A_PICTURE = '只能上传图片文件';
 export const NO_FILE = '请选择要上传的文件';
 export const FILED_EVIDENCE = '已提交的投诉凭证不能删除';
+export const PICTURE_TOO_LARGE = '图片尺寸过大';
+export const UNKNOWN_ROLE = '不支持的附件类别或用途';
 
+/** A file as the upload received it: streamed to a temporary file, not yet kept. */
 export interface UploadedFile {
   filename: string;
-  data: Buffer;
+  tempPath: string;
+  size: number;
+}
+
+/** Refuses a kind and role of annex that no record takes, before anything is read. */
+export function checkRole(target: { logicentity: string; logictype: string }): void {
+  if (!annexRole(target.logicentity, target.logictype)) throw refused(UNKNOWN_ROLE);
 }
 
 export async function upload(
@@ -25,15 +34,21 @@ export async function upload(
   target: { logicentity: string; logictype: string },
   files: readonly UploadedFile[],
 ): Promise<AnnexRecord[]> {
+  checkRole(target);
   if (files.length === 0) throw refused(NO_FILE);
-  const kinds = files.map((file) => sniffPicture(file.data));
-  if (kinds.some((kind) => kind === null)) throw refused(NOT_A_PICTURE);
+  const kinds: PictureKind[] = [];
+  for (const file of files) {
+    const kind = await readPicture(file.tempPath);
+    if (kind === 'too large') throw refused(PICTURE_TOO_LARGE);
+    if (!kind) throw refused(NOT_A_PICTURE);
+    kinds.push(kind);
+  }
 
   const { userId, companyId } = ctx.session;
   const rows: AnnexTable[] = [];
   for (const [index, file] of files.entries()) {
     const kind = kinds[index]!;
-    const storedName = await saveFile(ctx.settings.dataDir, file.data, kind.extension);
+    const storedName = await keepFile(ctx.settings.dataDir, file.tempPath, kind.extension);
     ctx.onRollback(() => removeFile(ctx.settings.dataDir, storedName));
     rows.push({
       id: newId(),
@@ -45,7 +60,7 @@ export async function upload(
       stored_name: storedName,
       original_name: cleanName(file.filename, kind.extension),
       content_type: kind.contentType,
-      size: file.data.length,
+      size: file.size,
       created_at: ctx.now,
     });
   }
@@ -119,6 +134,27 @@ export async function checkRoleLimits(trx: Executor, owner: Owner, logicentity: 
     if (!rule) throw refused(NO_SUCH_FILE);
     if (rule.limit !== undefined && count > rule.limit) throw refused(`${rule.heading}最多${rule.limit}张`);
   }
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes annexes that no record took within a day of their upload, with their files, and
+ * received files that no upload kept. Safe to run from several processes at once.
+ */
+export async function removeUntaken(db: Db, dataDir: string, now: number): Promise<number> {
+  let removed = 0;
+  for (;;) {
+    const rows = await db.transaction().execute(async (trx) => {
+      const batch = await repo.listUntaken(trx, now - DAY, 500);
+      return { listed: batch.length, deleted: await repo.deleteUntaken(trx, batch.map((row) => row.id)) };
+    });
+    for (const row of rows.deleted) await removeFile(dataDir, row.stored_name);
+    removed += rows.deleted.length;
+    if (rows.listed < 500) break;
+  }
+  await sweepIncoming(dataDir, now - DAY);
+  return removed;
 }
 
 export function toRecord(row: AnnexTable): AnnexRecord {
