@@ -6,7 +6,7 @@ import type { Db } from './db/schema';
 import { registerAuth } from './http/auth';
 import { registerBodyParser } from './http/body';
 import { UNKNOWN_OPERATION, failure } from './http/envelope';
-import { errorHandler } from './http/errors';
+import { clientError, errorHandler, frameworkError } from './http/errors';
 import { loggerOptions } from './http/logging';
 import type { Deps } from './http/types';
 import { moduleRoutes } from './modules/index';
@@ -41,6 +41,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // The app writes some paths with a leading slash after the prefix: "/api/lo//common/...".
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     trustProxy: typeof settings.trustProxy === 'number' ? hopsWithin(settings.trustProxy) : settings.trustProxy,
   });
 

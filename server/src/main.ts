@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { migrateToLatest, openDatabase } from './db/database';
 import { DEMO_ACCOUNT, seed } from './db/seed';
+import { startHousekeeping } from './housekeeping';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
@@ -8,12 +9,14 @@ const db = openDatabase(settings.dataDir, settings.databaseUrl);
 await migrateToLatest(db);
 const seeded = await seed(db, settings);
 const app = await buildApp({ settings, db });
+const stopHousekeeping = startHousekeeping(app.deps, app.log);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'shutting down');
+  stopHousekeeping();
   try {
     await app.close();
     await db.destroy();

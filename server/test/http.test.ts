@@ -62,6 +62,31 @@ describe('the envelope around every reply', () => {
     expect(res.json()).toEqual({ httpStatusCode: 400, message, data: null });
   });
 
+  it.each([
+    { name: 'an annex id over a hundred characters', url: `/api/lo/${AnnexPath.view}${'1'.repeat(150)}`, message: '请求地址过长' },
+    { name: 'a bad percent-escape', url: '/api/lo/%zz', message: '请求地址不正确' },
+    { name: 'a cut-off UTF-8 escape in an operation path', url: '/api/lo/app/%E0%A4%A', message: '请求地址不正确' },
+    { name: 'a bad escape in an annex id', url: `/api/lo/${AnnexPath.view}%zz`, message: '请求地址不正确' },
+  ])("answers $name in the envelope, without the router's own words", async ({ url, message }) => {
+    const messages: string[] = [];
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await h.app.inject({ method, url });
+      expect(res.json()).toMatchObject({ httpStatusCode: 400, data: null });
+      expect(res.body).not.toMatch(/FST_|Bad Request|url/);
+      messages.push(res.json().message);
+    }
+    // The annex view is a GET; a POST to it is an operation that does not exist.
+    expect(messages).toContain(message);
+    expect(messages.every((m) => m === message || m === '请求的接口不存在')).toBe(true);
+  });
+
+  it('answers a header too large in the envelope, before the request reaches the server', async () => {
+    const base = await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const res = await fetch(`${base}/api/lo/${Op.userGetCurrent}`, { method: 'POST', headers: { 'x-filler': 'a'.repeat(20_000) } });
+    expect(res.status).toBe(431);
+    expect(await res.json()).toEqual({ httpStatusCode: 400, message: '请求头过大', data: null });
+  });
+
   it('reads text/plain bodies as JSON too', async () => {
     const res = await post(JSON.stringify({ mobile: '13800000000' }), 'text/plain');
     expect(res.json()).toMatchObject({ httpStatusCode: 200 });

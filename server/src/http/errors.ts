@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import { Code, type CodeValue } from '@trenvo/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, SYSTEM_ERROR, failure } from './envelope';
@@ -45,4 +46,32 @@ export function errorHandler(err: unknown, request: FastifyRequest, reply: Fasti
     return reply.code(Code.failure).send(failure(Code.failure, SYSTEM_ERROR));
   }
   return reply.code(outcome.code).send(failure(outcome.code, outcome.message));
+}
+
+/** Errors of Fastify's own router (a bad percent-escape, an overlong id), in the envelope. */
+export function frameworkError(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const message = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址不正确';
+  void reply.code(Code.refused).send(failure(Code.refused, message));
+}
+
+/**
+ * Requests Node's HTTP parser refuses before Fastify sees them (a header too large, a
+ * malformed request line): answered in the envelope too, then the connection is closed.
+ */
+export function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? ['431 Request Header Fields Too Large', '请求头过大']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? ['408 Request Timeout', '请求超时']
+        : ['400 Bad Request', '请求格式不正确'];
+  const body = JSON.stringify(failure(Code.refused, message));
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
