@@ -6,7 +6,7 @@ import { newId } from '../db/ids';
 import { formatTime } from '../lib/time';
 import { toYuan } from '../lib/money';
 import { findUserByAccount } from '../modules/account/repository';
-import { sniffPicture } from '../modules/annex/picture';
+import { readPicture } from '../modules/annex/picture';
 import { insertAnnexes } from '../modules/annex/repository';
 import { removeFile, saveFile } from '../modules/annex/storage';
 import * as repo from '../modules/settlement/repository';
@@ -41,8 +41,8 @@ async function readVouchers(files: readonly string[]) {
     } catch {
       throw new UsageError(`无法读取文件: ${file}`);
     }
-    const kind = sniffPicture(data);
-    if (!kind) throw new UsageError(`付款凭证只能是图片文件: ${file}`);
+    const kind = await readPicture(file);
+    if (!kind || kind === 'too large') throw new UsageError(`付款凭证只能是图片文件: ${file}`);
     read.push({ name: path.basename(file), data, kind });
   }
   return read;
