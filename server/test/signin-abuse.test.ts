@@ -60,7 +60,8 @@ const ways = [
   },
 ];
 
-describe.each(ways)('signing in by $name under attack', ({ prepare }) => {
+// Each failed password costs a deliberate scrypt run, and a burst is twenty of them.
+describe.each(ways)('signing in by $name under attack', { timeout: 30_000 }, ({ prepare }) => {
   it('locks the guessing address out after five failures, never the owner at another address', async () => {
     const w = await prepare();
     for (let i = 0; i < 4; i++) expect((await from('203.0.113.9', w.op, w.wrong())).httpStatusCode).toBe(400);
