@@ -19,3 +19,4 @@ export * from './decimal';
 export * from './transportTask';
 export * from './dispatch';
 export * from './person';
+export * from './contracts';

@@ -7,6 +7,7 @@ import { demoBankCards } from '../modules/bankCard/seed';
 import { demoComplaints } from '../modules/complaint/seed';
 import { demoMessages } from '../modules/message/seed';
 import { demoDrivers } from '../modules/driver/seed';
+import { demoContracts } from '../modules/contract/seed';
 import { demoFinishedWork } from '../modules/statistics/seed';
 import { demoVehicles } from '../modules/vehicle/seed';
 import { demoTransport } from '../modules/dispatch/seed';
@@ -45,7 +46,7 @@ async function demoCarrier(trx: Transaction<Database>, ctx: SeedContext): Promis
 }
 
 // Demo data in dependency order; later areas append their seeders here.
-const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoNotices, demoVehicles, demoDrivers, demoFinishedWork, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive];
+const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoNotices, demoVehicles, demoDrivers, demoFinishedWork, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive, demoContracts];
 
 /** Fills an empty database (no user yet) with the demo records; true when it did. */
 export async function seed(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {

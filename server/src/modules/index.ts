@@ -3,6 +3,7 @@ import { accountRoutes } from './account/routes';
 import { annexRoutes } from './annex/routes';
 import { articleRoutes } from './article/routes';
 import { carrierRoutes } from './carrier/routes';
+import { contractRoutes } from './contract/routes';
 import { dictRoutes } from './dict/routes';
 import { driverRoutes } from './driver/routes';
 import { menuRoutes } from './menu/routes';
@@ -19,4 +20,4 @@ import { transportTaskRoutes } from './transportTask/routes';
 import { dispatchRoutes } from './dispatch/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, transportTaskRoutes, dispatchRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, transportTaskRoutes, dispatchRoutes, contractRoutes];

@@ -1,8 +1,10 @@
-import { DriverStatus, chinaToday, dayNumber } from '@trenvo/contract';
+import { AnnexEntity, DriverStatus, chinaToday, dayNumber, type DriverAnnexRoleName } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { SeedContext } from '../../db/seed';
+import { Canvas } from '../../lib/png';
 import { findUserByAccount } from '../account/repository';
+import { seedPicture } from '../annex/seed';
 import { NEW_CARRIER_ACCOUNT } from '../carrier/seed';
 import { cardCheckChar, seedDriver, type SeedDriver } from './service';
 
@@ -68,10 +70,40 @@ function fields(d: DemoDriver, now: number): SeedDriver {
   };
 }
 
+/** Stand-ins for the photos of a driver's papers, told apart by colour and layout. */
+const PAPERS: ReadonlyArray<{ role: DriverAnnexRoleName; name: string; draw: () => Canvas }> = [
+  {
+    role: 'card',
+    name: '身份证人像面.png',
+    draw: () => new Canvas(428, 270, [233, 241, 250]).rect(300, 40, 100, 128, [196, 208, 224]).lines(28, 44, 240, 5, 26, [150, 162, 180]).lines(28, 214, 372, 1, 20, [120, 132, 150]),
+  },
+  {
+    role: 'card',
+    name: '身份证国徽面.png',
+    draw: () => new Canvas(428, 270, [236, 244, 238]).ring(70, 70, 40, 8, [214, 64, 56]).rect(130, 52, 260, 22, [120, 132, 150]).lines(130, 170, 260, 3, 26, [150, 162, 180]),
+  },
+  {
+    role: 'driverLicense',
+    name: '驾驶证.png',
+    draw: () => new Canvas(440, 300, [240, 246, 236]).rect(0, 0, 440, 42, [86, 120, 92]).rect(24, 70, 96, 124, [200, 210, 196]).lines(144, 74, 270, 7, 26, [150, 166, 150]),
+  },
+  {
+    role: 'qualificationCertificate',
+    name: '从业资格证.png',
+    draw: () => new Canvas(440, 300, [250, 240, 236]).rect(0, 0, 440, 42, [168, 72, 60]).rect(320, 70, 96, 124, [224, 204, 198]).lines(24, 74, 270, 7, 26, [176, 150, 146]),
+  },
+];
+
 export async function demoDrivers(trx: Transaction<Database>, ctx: SeedContext): Promise<void> {
+  const papers = PAPERS.map((paper) => ({ ...paper, png: paper.draw().png() }));
   // Oldest first, a minute apart, so the list shows them in a stable order.
   for (const [i, d] of DEMO.entries()) {
-    await seedDriver(trx, ctx.demo.companyId, fields(d, ctx.now), ctx.now - (DEMO.length - i) * 60_000);
+    const id = await seedDriver(trx, ctx.demo.companyId, fields(d, ctx.now), ctx.now - (DEMO.length - i) * 60_000);
+    // Drafts are still being filled in; the rest went to review with their papers.
+    if (d.status === DriverStatus.draft) continue;
+    for (const paper of papers) {
+      await seedPicture(trx, ctx, { logicentity: AnnexEntity.driver, logictype: paper.role, logicid: id, name: paper.name, png: paper.png });
+    }
   }
   const other = await findUserByAccount(trx, NEW_CARRIER_ACCOUNT);
   if (other?.company_id) {
