@@ -29,17 +29,9 @@ interface DemoDriver {
   auditOpinion?: string;
 }
 
-// Every status is here; among the approved, one licence has passed and one ends within 30 days.
+// Listed oldest first. Every status is here; among the approved, one licence has passed and one
+// ends within 30 days, and they come first in the list.
 const DEMO: DemoDriver[] = [
-  { name: '张三', phone: '13912340001', card17: '31011419850312001', status: '2', vehicleClass: 'A2', endsInDays: 1460 },
-  { name: '李建华', phone: '13912340002', card17: '32058319790721003', status: '2', vehicleClass: 'B2', endsInDays: -12 },
-  { name: '王海涛', phone: '13912340003', card17: '34010419880105002', status: '2', vehicleClass: 'A2', endsInDays: 18 },
-  { name: '赵志强', phone: '13912340004', card17: '36072219830914005', status: '2', vehicleClass: 'A1', endsInDays: 900 },
-  { name: '刘德明', phone: '13912340005', card17: '42010619901128004', status: '2', vehicleClass: 'B2', endsInDays: 2200, years: 10 },
-  { name: '陈国庆', phone: '13912340006', card17: '33010619771001007', status: '1', vehicleClass: 'A2', endsInDays: 640 },
-  { name: '孙立军', phone: '13912340007', card17: '37021219860417006', status: '1', vehicleClass: 'B2', endsInDays: 25 },
-  { name: '周永红', phone: '13912340008', card17: '31011519920602008', status: '0', vehicleClass: 'C1', endsInDays: 1200 },
-  { name: '吴晓东', phone: '13912340009', card17: '32050219940815009', status: '0', vehicleClass: 'A2', endsInDays: 300 },
   {
     name: '郑伟',
     phone: '13912340010',
@@ -49,6 +41,15 @@ const DEMO: DemoDriver[] = [
     endsInDays: 500,
     auditOpinion: '驾驶证照片不清晰，请重新上传',
   },
+  { name: '周永红', phone: '13912340008', card17: '31011519920602008', status: '0', vehicleClass: 'C1', endsInDays: 1200 },
+  { name: '吴晓东', phone: '13912340009', card17: '32050219940815009', status: '0', vehicleClass: 'A2', endsInDays: 300 },
+  { name: '陈国庆', phone: '13912340006', card17: '33010619771001007', status: '1', vehicleClass: 'A2', endsInDays: 640 },
+  { name: '孙立军', phone: '13912340007', card17: '37021219860417006', status: '1', vehicleClass: 'B2', endsInDays: 25 },
+  { name: '刘德明', phone: '13912340005', card17: '42010619901128004', status: '2', vehicleClass: 'B2', endsInDays: 2200, years: 10 },
+  { name: '赵志强', phone: '13912340004', card17: '36072219830914005', status: '2', vehicleClass: 'A1', endsInDays: 900 },
+  { name: '王海涛', phone: '13912340003', card17: '34010419880105002', status: '2', vehicleClass: 'A2', endsInDays: 18 },
+  { name: '李建华', phone: '13912340002', card17: '32058319790721003', status: '2', vehicleClass: 'B2', endsInDays: -12 },
+  { name: '张三', phone: '13912340001', card17: '31011419850312001', status: '2', vehicleClass: 'A2', endsInDays: 1460 },
 ];
 
 /** A driver registered by the other demo carrier: binding it by phone shows the shared register. */

@@ -1,0 +1,70 @@
+import { reactive, ref } from 'vue';
+import {
+  AnnexEntity,
+  DRIVER_ANNEX_ROLES,
+  DRIVER_REQUIRED,
+  DriverOp,
+  type DriverFields,
+  type DriverRecord,
+  type DriverSaveForm,
+} from '@trenvo/contract';
+import { showToast } from '../platform/ui';
+import { useAnnexLists } from './annexes';
+import { globalRequest } from './request';
+import { provideUploadTracker } from './uploads';
+
+export const FROM_PROMPT = '请选择起始时间';
+export const TO_PROMPT = '请选择终止时间';
+
+const FIELDS = ['name', 'card', 'vehicleClass', 'issuingOrganizations', 'qualificationCertificate', 'phone'] as const;
+
+/** The driver form that the add and edit screens share: typed fields, the two dates, the three photo groups. */
+export function useDriverForm() {
+  const driverData = reactive<DriverFields>({
+    name: '',
+    card: '',
+    vehicleClass: '',
+    issuingOrganizations: '',
+    validPeriodFrom: '',
+    validPeriodTo: '',
+    qualificationCertificate: '',
+    phone: '',
+  });
+  const arrivaltime = ref(FROM_PROMPT);
+  const arrivaltime2 = ref(TO_PROMPT);
+  const annex = useAnnexLists(AnnexEntity.driver, DRIVER_ANNEX_ROLES);
+  const uploads = provideUploadTracker();
+
+  /** Fills the form from the stored driver and its photos; nothing changes when the fetch fails. */
+  async function getInfo(id: string): Promise<void> {
+    const res = await globalRequest<DriverRecord>(DriverOp.get, 'POST', { id });
+    if (res.data.message !== 'success' || !res.data.data) return;
+    const record = res.data.data;
+    for (const key of FIELDS) driverData[key] = record[key] ?? '';
+    arrivaltime.value = record.validPeriodFrom ?? '';
+    arrivaltime2.value = record.validPeriodTo ?? '';
+    await annex.load(id);
+  }
+
+  /**
+   * The payload to save, or null after telling the user why not: uploads still running,
+   * or the first empty required field.
+   */
+  function collect(id?: string): DriverSaveForm | null {
+    // A picture still uploading is not among the held ids yet; saving now would lose it.
+    if (uploads.busy()) return null;
+    driverData.validPeriodFrom = arrivaltime.value === FROM_PROMPT ? '' : arrivaltime.value;
+    driverData.validPeriodTo = arrivaltime2.value === TO_PROMPT ? '' : arrivaltime2.value;
+    for (const [field, message] of DRIVER_REQUIRED) {
+      if (driverData[field] === '') {
+        showToast({ title: message, icon: 'none', duration: 2000, position: 'center' });
+        return null;
+      }
+    }
+    return { ...driverData, fileIds: annex.fileIds(), ...(id === undefined ? {} : { id }) };
+  }
+
+  return { driverData, arrivaltime, arrivaltime2, annex, uploads, getInfo, collect };
+}
+
+export type DriverForm = ReturnType<typeof useDriverForm>;
