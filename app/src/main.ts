@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import './styles/base.css';
+import { checkUpdateAndroid, updateRequest } from './common/update';
 import { launch } from './launch';
 import { pageLoaders } from './pages';
 import { installBackKey } from './platform/history';
@@ -19,8 +20,7 @@ initSession();
 createApp(App).use(overlayPlugin).mount('#app');
 
 void launch(nav, {
-  // The update check hooks in here; it arrives with the app update work.
-  checkUpdate: undefined,
+  checkUpdate: () => void checkUpdateAndroid(updateRequest(), false),
 }).then(hideSplash);
 
 /** The splash stays up until the first screen has rendered. */

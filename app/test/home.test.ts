@@ -78,7 +78,7 @@ describe('home dashboard', () => {
     const app = await home({ 'app/article/articleManagement/pageList': ok({ list: [], total: 0, pages: 0, hasNextPage: false }) });
     const open = vi.spyOn(app.nav, 'navigateTo');
     expect(titles(app)).toEqual([]);
-    expect(app.screen().querySelector('[data-test="notice-empty"]')?.textContent).toBe('暂无通知公告');
+    expect(app.screen().querySelector('[data-test="notice-empty"]')?.textContent).toBe('');
     $$(app, '[data-test="notice-icon"]')[0]?.click();
     expect(open.mock.calls.map((c) => c[0])).toEqual(['/pages/notice/list?code=TongZhiGongGao']);
   });

@@ -15,3 +15,19 @@ export function rootUrl(): string {
 export function apiRoot(): string {
   return `${rootUrl()}/${API_PREFIX}`;
 }
+
+/**
+ * Hosts an app package may be downloaded from: the platform's own and the configured package
+ * host (VITE_PACKAGE_HOST), so a reply can never make the phone install a stranger's package.
+ */
+export function packageHosts(): string[] {
+  const hosts: string[] = [];
+  try {
+    hosts.push(new URL(rootUrl()).host);
+  } catch {
+    // No root address to take a host from.
+  }
+  const extra = (import.meta.env.VITE_PACKAGE_HOST ?? '').trim().toLowerCase();
+  if (extra) hosts.push(extra);
+  return hosts;
+}

@@ -47,6 +47,33 @@ export interface DeviceInfo {
   windowWidth: number;
 }
 
+/** Download states the phone's downloader reports: connecting, connected, receiving, finished. */
+export type DownloadState = 1 | 2 | 3 | 4;
+
+export interface DownloadEvents {
+  /** Every state change; while receiving, the bytes so far and the total (0 or less: not known). */
+  state(state: DownloadState, downloadedSize: number, totalSize: number): void;
+  /** The download is over: the local file's name and the server's status. */
+  complete(filename: string, status: number): void;
+}
+
+/** A native dialog whose title can change while it shows. */
+export interface WaitingDialog {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+/** What only an Android shell can do; the web build has none of it. */
+export interface AndroidKit {
+  /** Starts downloading `url`; throws when the download cannot start. */
+  download(url: string, events: DownloadEvents): void;
+  /** The local path of a downloaded file's name. */
+  localPath(filename: string): string;
+  /** Hands a package to the system's installer; `onError` runs when it refuses the package. */
+  install(path: string, onError: (err: unknown) => void): void;
+  showWaiting(title: string): WaitingDialog;
+}
+
 export interface Kit {
   showModal(options: ModalOptions): Promise<ModalResult>;
   showToast(options: ToastOptions): void;
@@ -60,6 +87,8 @@ export interface Kit {
   previewImage(urls: string[], current: number): void;
   device(): DeviceInfo;
   quit(): void;
+  /** Present only inside the Android shell. */
+  android?: AndroidKit;
 }
 
 let current: Kit | undefined;
