@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageRecord } from '@trenvo/contract';
+import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
+import { startApp, type TestApp } from './support/app';
+
+const LIST = 'app/common/message/pageList';
+const READ = 'app/common/message/updateReadState';
+const msg = (id: string, targettype: string, isRead = 0): MessageRecord => ({
+  id, title: `消息${id}`, content: '内容', isRead, dateFormatString: '2026-12-22 10:00:00', targettype,
+});
+const page = (list: MessageRecord[]) => ok({ list, total: list.length, pages: 1, hasNextPage: false });
+
+/** Unread and read messages apart, as the platform answers them. */
+function messages(unread: MessageRecord[], read: MessageRecord[] = []): Handler {
+  return (req: SentRequest) => page(Number((req.json as { isRead: number }).isRead) === 1 ? read : unread);
+}
+
+async function openList(backend: Record<string, Handler | Reply>): Promise<TestApp> {
+  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend: { [READ]: ok(null), ...backend } });
+  await app.nav.navigateTo('/pages/message/list');
+  await app.settle();
+  return app;
+}
+
+const titles = (app: TestApp) => [...app.screen().querySelectorAll('[data-test="message-title"]')].map((e) => e.textContent);
+
+async function det(app: TestApp, index: number): Promise<void> {
+  app.screen().querySelectorAll<HTMLElement>('[data-test="message-det"]')[index]!.click();
+  await app.settle();
+}
+
+describe('the message list', () => {
+  it('asks for the unread tab with an empty filter, five a page, and shows the read state', async () => {
+    const app = await openList({ [LIST]: messages([msg('1', 'transportOrder')], [msg('2', '', 1)]) });
+    expect(app.backend.sent(LIST)[0]?.json).toEqual({ pageNum: 1, pageSize: 5, title: '', content: '', startTime: '', endTime: '', isRead: 0 });
+    expect(titles(app)).toEqual(['消息1']);
+    expect(app.screen().querySelector('[data-test="message-state"]')?.textContent).toBe('未读');
+    app.screen().querySelectorAll<HTMLElement>('[data-test="tab"]')[1]!.click();
+    await app.settle();
+    expect(titles(app)).toEqual(['消息2']);
+    expect(app.screen().querySelector('[data-test="message-state"]')?.textContent).toBe('已读');
+  });
+
+  it.each([
+    { targettype: 'transportOrder', opened: 'pages/business/business_waybill' },
+    { targettype: 'settlement', opened: 'pages/settlement/settlement_driver' },
+  ])('"详情" marks a $targettype message read with its bare id and opens $opened', async ({ targettype, opened }) => {
+    const app = await openList({ [LIST]: messages([msg('7', targettype)]) });
+    await det(app, 0);
+    expect(app.backend.sent(READ).map((r) => r.body)).toEqual(['7']);
+    expect(app.top()).toBe(opened);
+  });
+
+  it('a message of another kind is marked read, opens nothing, and shows under 已读 next time', async () => {
+    let read = false;
+    const app = await openList({ [LIST]: (req) => messages(read ? [] : [msg('9', 'other')], read ? [msg('9', 'other', 1)] : [])(req) });
+    app.backend.on(READ, () => ((read = true), ok(null)));
+    await det(app, 0);
+    expect(app.top()).toBe('pages/message/list');
+    expect(app.backend.sent(READ)).toHaveLength(1);
+    app.screen().querySelectorAll<HTMLElement>('[data-test="tab"]')[1]!.click();
+    await app.settle();
+    expect(titles(app)).toEqual(['消息9']);
+  });
+
+  it('the filter lights the red dot; switching tabs clears both', async () => {
+    const app = await openList({ [LIST]: messages([]) });
+    const input = app.screen().querySelector<HTMLInputElement>('[data-test="filter-title"]')!;
+    input.value = '运单';
+    input.dispatchEvent(new Event('input'));
+    document.querySelector<HTMLElement>('[data-test="filter-confirm"]')!.click();
+    await app.settle();
+    expect(app.backend.sent(LIST).at(-1)?.json).toMatchObject({ title: '运单', isRead: 0, pageNum: 1 });
+    expect(app.nav.top()?.ui.redDots[0]).toBe(true);
+    app.screen().querySelectorAll<HTMLElement>('[data-test="tab"]')[1]!.click();
+    await app.settle();
+    expect(app.backend.sent(LIST).at(-1)?.json).toMatchObject({ title: '', isRead: 1 });
+    expect(app.nav.top()?.ui.redDots[0]).toBe(false);
+  });
+
+  it('going back switches to the personal center', async () => {
+    const app = await openList({ [LIST]: messages([]), 'app/common/message/getSum': ok(0), 'app/carrier/carrier/getCurrent': ok(null) });
+    await app.nav.backKey();
+    await app.settle();
+    expect(app.stack()).toEqual(['pages/person/person']);
+  });
+});
