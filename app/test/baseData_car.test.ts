@@ -131,11 +131,15 @@ describe('the vehicle list', () => {
     expect(app.kit.toasts.at(-1)).toEqual({ title: '操作成功!', icon: 'success', duration: 2500 });
   });
 
-  it('"详情", "编辑" and "新增" open their screens', async () => {
+  it('"详情" or a tap on the card, "编辑" and "新增" open their screens', async () => {
     const app = await openList([vehicle(7)]);
     await tap(app, q(app, 'det')[0]);
     expect(app.top()).toBe('pages/baseData/baseData_car_det');
     expect(app.nav.top()?.query).toEqual({ id: 'v7' });
+    await app.nav.navigateBack();
+    await app.settle();
+    await tap(app, cards(app)[0]!.querySelector('.line'));
+    expect(app.top()).toBe('pages/baseData/baseData_car_det');
     await app.nav.navigateBack();
     await app.settle();
     await tap(app, q(app, 'edit')[0]);

@@ -120,3 +120,16 @@ describe('the vehicle type picker', () => {
     expect(l.panel()).toBeNull();
   });
 });
+
+describe('the back key over the type picker', () => {
+  it('closes the panel as a cancel, before it reaches the screen', async () => {
+    const { closeTopOverlay, overlayCount } = await import('../src/platform/overlays');
+    const l = mountLinkage();
+    const before = overlayCount();
+    await (l.wrapper.vm as unknown as { open(): Promise<void> }).open();
+    expect(overlayCount()).toBe(before + 1);
+    expect(closeTopOverlay()).toBe(true);
+    expect(l.wrapper.emitted('onCancel')).toHaveLength(1);
+    expect(overlayCount()).toBe(before);
+  });
+});

@@ -126,4 +126,23 @@ describe('the vehicle register', () => {
     await card('苏E5Y202').waitFor();
     await expect(card('苏E5Y202').locator('[data-test="status"]').textContent()).resolves.toBe('已审核');
   });
+
+  it('edits a draft: the form shows what is stored, and saving goes back to the list', async () => {
+    await journey.signIn();
+    await openVehicles();
+    await card('沪A8T613').getByRole('button', { name: '编辑' }).click();
+    const form = screen(journey.page, 'pages/baseData/baseData_car_edit');
+    await form.locator('[data-test="energyType"]', { hasText: '柴油' }).waitFor();
+    await form.locator('[data-test="plateColor"]', { hasText: '黄色' }).waitFor();
+    await expect(form.locator('[data-test="vehicleType"]').textContent()).resolves.toContain('重型半挂牵引车');
+    await expect(form.locator('[data-test="vehicleNumber"]').inputValue()).resolves.toBe('沪A8T613');
+    await expect(form.getByRole('radio', { name: '非特种车辆' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await shot(journey.page, 'vehicle-edit');
+    await form.locator('[data-test="remark"]').fill('换装新挂车');
+    await form.locator('.title-bar .text-button', { hasText: '修改' }).click();
+    await journey.page.getByText('更新成功').waitFor();
+    await list().waitFor();
+    await card('沪A8T613').getByRole('button', { name: '详情' }).click();
+    await screen(journey.page, 'pages/baseData/baseData_car_det').getByText('换装新挂车').waitFor();
+  });
 });
