@@ -11,6 +11,9 @@ export default defineProject({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // The first screen test of a file pays for compiling the screens it opens, which passes
+    // the default 5 s when every core of the machine is busy.
+    testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },
   },
 });
