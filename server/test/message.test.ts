@@ -1,6 +1,7 @@
 import { MessageOp, MessageTarget, type MessageRecord, type PageResult } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
 import { notifyCompany } from '../src/modules/message/service';
+import { bookRecords, settleDriver } from '../src/modules/settlement/service';
 import { placeWaybill } from '../src/modules/transportOrder/service';
 import { startServer } from './helper';
 
@@ -49,6 +50,21 @@ describe('messages', () => {
     expect((await page(c.token, { isRead: 1 })).data.list).toEqual([{ ...message, isRead: 1 }]);
     // Marking again is harmless.
     expect((await h.call(MessageOp.updateReadState, JSON.stringify(message!.id), c.token)).httpStatusCode).toBe(200);
+  });
+
+  it('a new driver settlement leaves a settlement message', async () => {
+    const c = await freshCarrier();
+    const company = { id: c.companyId, name: c.companyName! };
+    await bookRecords(
+      h.db,
+      c.companyId,
+      [{ type: '3', payer: company, receiver: { id: 'd-王五', name: '王五' }, relationId: 'p1', relationNo: 'PC1', amount: 123450 }],
+      Date.now(),
+    );
+    const made = await settleDriver(h.db, c.companyId, 'd-王五', Date.now());
+    const [message] = (await page(c.token)).data.list;
+    expect(message).toMatchObject({ targettype: MessageTarget.settlement, title: '新的司机结算单' });
+    expect(message!.content).toBe(`驾驶员王五的结算单${made!.no}已生成，金额1234.50元，请及时付款。`);
   });
 
   it("another company's message is neither seen, counted nor marked", async () => {

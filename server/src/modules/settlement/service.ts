@@ -1,5 +1,6 @@
 import {
   ACCOUNT_BOOK_STATUS_NAMES,
+  MessageTarget,
   AccountBookStatus,
   AccountBookType,
   SETTLEMENT_STATUS_NAMES,
@@ -27,6 +28,7 @@ import { mapPage } from '../../http/paging';
 import { toYuan } from '../../lib/money';
 import { DAY, dayStart, formatTime } from '../../lib/time';
 import { attachAnnexes } from '../annex/service';
+import { notifyCompany } from '../message/service';
 import { nameInitials } from '../../lib/initials';
 import * as repo from './repository';
 import type { AccountBookTable, SettlementTable } from './table';
@@ -252,7 +254,18 @@ export async function updateStatePay(ctx: OpContext, form: SettlementPayForm): P
 export async function settleDriver(db: Executor, companyId: string, driverId: string, now: number): Promise<SettlementTable | null> {
   const rows = await repo.unsettledRecords(db, companyId, AccountBookType.payable, { receiverId: driverId });
   if (rows.length === 0) return null;
-  return gather(db, companyId, SettlementType.driver, rows, now);
+  const settlement = await gather(db, companyId, SettlementType.driver, rows, now);
+  await notifyCompany(
+    db,
+    {
+      companyId,
+      targettype: MessageTarget.settlement,
+      title: '新的司机结算单',
+      content: `驾驶员${settlement.receiver_name}的结算单${settlement.no}已生成，金额${toYuan(settlement.amount).toFixed(2)}元，请及时付款。`,
+    },
+    now,
+  );
+  return settlement;
 }
 
 /** Gathers the given unsettled receivables of one customer (the demo data and the benchmarks). */
