@@ -1,0 +1,48 @@
+import { reactive, ref } from 'vue';
+import { AnnexEntity, ContractOp, type ContractRecord, type ContractSaveForm } from '@trenvo/contract';
+import { navigateBack } from '../platform/navigation';
+import { showModal } from '../platform/ui';
+import { useAnnexLists } from './annexes';
+import type { RefreshOnShowPage } from './listPages';
+import { globalRequest } from './request';
+import { provideUploadTracker } from './uploads';
+
+/** The type the add screen sends; the edit screen sends "2", which the platform does not take. */
+const ADD_TYPE = '3';
+const EDIT_TYPE = '2';
+
+/** One contract on the add, edit and detail screens: its two fields and its page photos. */
+export function useContractForm(beneath: () => RefreshOnShowPage | undefined) {
+  const fields = reactive({ contractName: '', signerName: '' });
+  const annex = useAnnexLists(AnnexEntity.contract, ['contractFile'] as const);
+  const uploads = provideUploadTracker();
+  const id = ref('');
+
+  async function load(contractId: string): Promise<void> {
+    id.value = contractId;
+    // The bare id is the whole body.
+    const res = await globalRequest<ContractRecord>(ContractOp.get, 'POST', contractId);
+    if (res.data.message === 'success' && res.data.data) {
+      fields.contractName = res.data.data.contractName ?? '';
+      fields.signerName = res.data.data.signerName ?? '';
+    }
+    await annex.load(contractId);
+  }
+
+  async function fnSave(): Promise<void> {
+    // A page still uploading is not among the held ids yet; saving now would lose it.
+    if (uploads.busy()) return;
+    const form: ContractSaveForm = id.value
+      ? { id: id.value, type: EDIT_TYPE, ...fields, fileIds: annex.fileIds() }
+      : { type: ADD_TYPE, ...fields, fileIds: annex.fileIds() };
+    await globalRequest(id.value ? ContractOp.update : ContractOp.add, 'POST', form);
+    await showModal({ title: '提示', content: '操作成功', showCancel: false, confirmColor: '#ff3b32' });
+    const list = beneath();
+    if (list) list.needRefresh.value = true;
+    await navigateBack();
+  }
+
+  return { fields, annex, uploads, id, load, fnSave };
+}
+
+export type ContractForm = ReturnType<typeof useContractForm>;
