@@ -11,7 +11,8 @@ const field = (title: string, max = 50) => text(title, { max });
 const pageListBody = pageBody<VehiclePageForm>({
   // Left out until the drawer is confirmed, then the picked position as a number.
   status: { title: '状态', enum: ['', '0', '1', '2', 0, 1, 2, null] },
-  vehicleNumber: field('车牌号', 20),
+  // As long as the drawer's field takes.
+  vehicleNumber: field('车牌号', 50),
   startTime: date('起始时间'),
   endTime: date('终止时间'),
 });
