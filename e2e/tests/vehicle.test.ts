@@ -145,4 +145,21 @@ describe('the vehicle register', () => {
     await card('沪A8T613').getByRole('button', { name: '详情' }).click();
     await screen(journey.page, 'pages/baseData/baseData_car_det').getByText('换装新挂车').waitFor();
   });
+
+  it('narrows the list by part of a plate and a status, with the red dot on', async () => {
+    await journey.signIn();
+    await openVehicles();
+    await list().locator('.search-button').click();
+    const drawer = list().locator('[data-test="filter-drawer"]');
+    await drawer.getByText('筛选').waitFor();
+    await drawer.getByPlaceholder('输入车牌号').fill('a');
+    await drawer.locator('[data-test="filter-type"]').click();
+    await journey.page.locator('.van-picker-column__item:visible', { hasText: '已审核' }).click();
+    await journey.page.locator('.van-picker__confirm:visible').click();
+    await shot(journey.page, 'vehicle-filter');
+    await drawer.locator('[data-test="filter-confirm"]').click();
+    await list().locator('[data-test="red-dot"]').waitFor();
+    await expect.poll(() => cards().count()).toBe(2);
+    await expect(cards().locator('[data-test="plate"]').allTextContents()).resolves.toEqual(['沪A7H552', '沪A3B721']);
+  });
 });
