@@ -20,3 +20,4 @@ export * from './transportTask';
 export * from './dispatch';
 export * from './person';
 export * from './contracts';
+export * from './check';

@@ -3,6 +3,7 @@ import {
   MessageTarget,
   AccountBookStatus,
   AccountBookType,
+  MessageTarget,
   SETTLEMENT_STATUS_NAMES,
   SETTLEMENT_VOUCHER,
   SettlementStatus,
