@@ -50,6 +50,8 @@ export interface CheckSummary {
   payable: number | null;
   /** Receivable less payable; null when either is unknown. */
   margin: number | null;
+  /** The checked quantity of each goods line of a checked full-truckload order, by line id. */
+  checkedQuantities: Record<string, number>;
   /** The confirmed check; null while the order is unchecked. */
   history: { checkedBy: string; checkTime: string; changes: CheckChange[] } | null;
 }

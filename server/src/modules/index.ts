@@ -21,3 +21,9 @@ import { dispatchRoutes } from './dispatch/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
 export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, transportTaskRoutes, dispatchRoutes, contractRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, transportTaskRoutes, dispatchRoutes];
+import { checkRoutes } from './check/routes';
+
+/** Every business area's operations; each is its own plugin scope under the API root. */
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, checkRoutes];

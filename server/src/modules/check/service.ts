@@ -5,6 +5,7 @@ import {
   DispatchStatus,
   TransportType,
   centsToYuan,
+  decimalNumber,
   formatDecimal,
   parseDecimal,
   productCents,
@@ -17,6 +18,7 @@ import {
   type PageResult,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
+import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
@@ -100,12 +102,25 @@ const yuanText = (cents: bigint | number | null) => (cents === null ? '' : Strin
  */
 export async function check(ctx: OpContext, form: CheckForm): Promise<null> {
   const order = await ownFinished(ctx, form.id);
+  const user = await ctx.trx.selectFrom('user').select('nick_name').where('id', '=', ctx.session.userId).executeTakeFirst();
+  await confirmCheck(ctx.trx, order, { userId: ctx.session.userId, name: user?.nick_name ?? '' }, form, ctx.now);
+  return null;
+}
+
+/** The check of `order` with the values of `form`, by `checker`; the operation's and the demo data's. */
+export async function confirmCheck(
+  db: Executor,
+  order: DispatchTable,
+  checker: { userId: string; name: string },
+  form: CheckForm,
+  now: number,
+): Promise<void> {
   const companyId = order.company_id;
   if (order.status !== DispatchStatus.finished) throw refused('只有已完成的派车单可以核对');
   if (order.check_status !== CheckStatus.unchecked) throw refused('该派车单已核对，不能重复核对');
 
   const full = order.type === TransportType.full;
-  const lines = await dispatches.listDispatchLines(ctx.trx, order.id);
+  const lines = await dispatches.listDispatchLines(db, order.id);
   const quantities = full ? checkedQuantities(lines, form) : new Map<string, bigint>();
   // The quantity each line is paid and charged by: as checked, or as carried for less than truckload.
   const quantityOf = (line: DispatchDetailTable) => (full ? quantities.get(line.id)! : (parseDecimal(line.quantity) ?? 0n));
@@ -113,15 +128,15 @@ export async function check(ctx: OpContext, form: CheckForm): Promise<null> {
   const driverAmount = full
     ? lines.reduce((sum, line) => sum + productCents(decimalOf(line.driver_price) ?? 0n, quantityOf(line)), 0n)
     : typedAmount(form.driverAmount);
-  if (!(await repo.markChecked(ctx.trx, companyId, order.id, DispatchStatus.finished, Number(driverAmount)))) {
+  if (!(await repo.markChecked(db, companyId, order.id, DispatchStatus.finished, Number(driverAmount)))) {
     throw refused('该派车单已核对，不能重复核对');
   }
 
-  const taskIds = await dispatches.listDispatchTaskIds(ctx.trx, order.id);
-  const taskRows = new Map((await tasks.findTasks(ctx.trx, companyId, taskIds)).map((t) => [t.id, t]));
-  const prices = new Map((await tasks.listTaskLines(ctx.trx, taskIds)).map((l) => [l.id, decimalOf(l.carrying_price) ?? 0n]));
-  const shippers = await repo.shippersOf(ctx.trx, companyId, taskIds);
-  const company = await ctx.trx.selectFrom('company').select(['id', 'name']).where('id', '=', companyId).executeTakeFirstOrThrow();
+  const taskIds = await dispatches.listDispatchTaskIds(db, order.id);
+  const taskRows = new Map((await tasks.findTasks(db, companyId, taskIds)).map((t) => [t.id, t]));
+  const prices = new Map((await tasks.listTaskLines(db, taskIds)).map((l) => [l.id, decimalOf(l.carrying_price) ?? 0n]));
+  const shippers = await repo.shippersOf(db, companyId, taskIds);
+  const company = await db.selectFrom('company').select(['id', 'name']).where('id', '=', companyId).executeTakeFirstOrThrow();
 
   const records: NewRecord[] = [];
   for (const taskId of taskIds) {
@@ -130,21 +145,21 @@ export async function check(ctx: OpContext, form: CheckForm): Promise<null> {
     const earned = lines
       .filter((l) => l.transport_task_id === taskId)
       .reduce((sum, l) => sum + productCents(prices.get(l.transport_task_detail_id) ?? 0n, quantityOf(l)), 0n);
-    await repo.markTaskChecked(ctx.trx, companyId, taskId, Number(earned));
-    const payer = await customerOf(ctx.trx, companyId, shippers.get(taskId) ?? UNKNOWN_SHIPPER, ctx.now);
+    await repo.markTaskChecked(db, companyId, taskId, Number(earned));
+    const payer = await customerOf(db, companyId, shippers.get(taskId) ?? UNKNOWN_SHIPPER, now);
     records.push({ type: AccountBookType.receivable, payer, receiver: company, relationId: task.id, relationNo: task.no, amount: Number(earned) });
   }
   records.push({
     type: AccountBookType.payable,
     payer: company,
-    receiver: { id: order.driver_id ?? '', name: order.driver_name },
+    // A driver the order knew only by name and phone is told apart by them.
+    receiver: { id: order.driver_id || `${order.driver_name}/${order.driver_phone}`, name: order.driver_name },
     relationId: order.id,
     relationNo: order.no,
     amount: Number(driverAmount),
   });
-  await bookRecords(ctx.trx, companyId, records, ctx.now);
+  await bookRecords(db, companyId, records, now);
 
-  const user = await ctx.trx.selectFrom('user').select('nick_name').where('id', '=', ctx.session.userId).executeTakeFirst();
   const checkId = newId();
   const changes: Array<Omit<DispatchCheckChangeTable, 'id' | 'check_id' | 'sort'>> = [];
   const checkLines: DispatchCheckLineTable[] = [];
@@ -161,12 +176,11 @@ export async function check(ctx: OpContext, form: CheckForm): Promise<null> {
     changes.push({ label: '承运金额（元）', value_before: yuanText(plannedAmount), value_after: yuanText(driverAmount) });
   }
   await repo.insertCheck(
-    ctx.trx,
-    { id: checkId, company_id: companyId, dispatch_id: order.id, checked_by: ctx.session.userId, checked_by_name: user?.nick_name ?? '', checked_time: ctx.now },
+    db,
+    { id: checkId, company_id: companyId, dispatch_id: order.id, checked_by: checker.userId, checked_by_name: checker.name, checked_time: now },
     changes.map((c, sort) => ({ ...c, id: newId(), check_id: checkId, sort })),
     checkLines,
   );
-  return null;
 }
 
 /** What the order earns (its tasks), costs (its driver) and leaves, and its check's history. */
@@ -181,7 +195,10 @@ export async function checkSummary(ctx: OpContext, form: IdForm): Promise<CheckS
   const payableCents = checked || order.type !== TransportType.full ? order.driver_amount : order.plan_driver_amount;
   const payable = payableCents === null ? null : Number(payableCents);
   const found = checked ? await repo.findCheck(ctx.trx, companyId, order.id) : undefined;
+  const lineIds = checked ? (await dispatches.listDispatchLines(ctx.trx, order.id)).map((l) => l.id) : [];
+  const quantities = await repo.checkedQuantities(ctx.trx, companyId, lineIds);
   return {
+    checkedQuantities: Object.fromEntries([...quantities].map(([id, q]) => [id, decimalNumber(parseDecimal(q) ?? 0n)])),
     receivable: receivable === null ? null : centsToYuan(receivable),
     payable: payable === null ? null : centsToYuan(payable),
     margin: receivable === null || payable === null ? null : centsToYuan(receivable - payable),
@@ -193,9 +210,4 @@ export async function checkSummary(ctx: OpContext, form: IdForm): Promise<CheckS
         }
       : null,
   };
-}
-
-/** The checked quantity of each line, for the order's detail; lines not checked have none. */
-export async function checkedQuantityOf(ctx: OpContext, companyId: string, lineIds: readonly string[]) {
-  return repo.checkedQuantities(ctx.trx, companyId, lineIds);
 }
