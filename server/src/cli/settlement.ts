@@ -1,17 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { SETTLEMENT_VOUCHER, SettlementType } from '@trenvo/contract';
+import { SettlementType } from '@trenvo/contract';
 import type { Db, Executor } from '../db/schema';
-import { newId } from '../db/ids';
 import { formatTime } from '../lib/time';
 import { toYuan } from '../lib/money';
 import { findUserByAccount } from '../modules/account/repository';
 import { readPicture } from '../modules/annex/picture';
 import { insertAnnexes } from '../modules/annex/repository';
 import { removeFile, saveFile } from '../modules/annex/storage';
+import { removeFile } from '../modules/annex/storage';
 import * as repo from '../modules/settlement/repository';
 import { settleDriver, transition } from '../modules/settlement/service';
 import type { SettlementTable } from '../modules/settlement/table';
+import { VoucherError, storeVouchers, type VoucherFile } from '../modules/settlement/vouchers';
 import { loadSettings } from '../settings';
 import { UsageError, required, takeOptions } from './args';
 import type { Io } from './run';
@@ -31,13 +32,11 @@ async function companyOf(db: Executor, account: string): Promise<{ companyId: st
   return { companyId: user.company_id, userId: user.id };
 }
 
-/** The voucher pictures, checked by content before anything is stored. */
-async function readVouchers(files: readonly string[]) {
+async function readVouchers(files: readonly string[]): Promise<VoucherFile[]> {
   const read = [];
   for (const file of files) {
-    let data: Buffer;
     try {
-      data = await readFile(file);
+      read.push({ name: path.basename(file), data: await readFile(file) });
     } catch {
       throw new UsageError(`无法读取文件: ${file}`);
     }
@@ -55,34 +54,15 @@ const paySettlement: Run = async (options, io, db, repeated) => {
   const dataDir = loadSettings(io.env).dataDir;
   const stored: string[] = [];
   try {
-    const database = await db();
-    await database.transaction().execute(async (trx) => {
+    await (await db()).transaction().execute(async (trx) => {
       const s = await settlementByNo(trx, no, SettlementType.platform);
       const now = Date.now();
       await transition(trx, s.company_id, s.id, s.type, 'pay', now);
-      // The customer pays through the platform; the company's first account holds the vouchers.
-      const owner = await trx.selectFrom('user').select('id').where('company_id', '=', s.company_id).orderBy('created_at').orderBy('id').executeTakeFirstOrThrow();
-      const rows = [];
-      for (const v of vouchers) {
-        const storedName = await saveFile(dataDir, v.data, v.kind.extension);
-        stored.push(storedName);
-        rows.push({
-          id: newId(),
-          company_id: s.company_id,
-          uploader_id: owner.id,
-          ...SETTLEMENT_VOUCHER,
-          logicid: s.id,
-          stored_name: storedName,
-          original_name: v.name.slice(0, 200),
-          content_type: v.kind.contentType,
-          size: v.data.length,
-          created_at: now,
-        });
-      }
-      await insertAnnexes(trx, rows);
+      await storeVouchers(trx, dataDir, s, vouchers, now, (name) => stored.push(name));
     });
   } catch (err) {
     for (const name of stored) await removeFile(dataDir, name);
+    if (err instanceof VoucherError) throw new UsageError(err.message);
     throw err;
   }
   io.stdout.write(`客户已支付结算单 ${no}（付款凭证 ${vouchers.length} 张），等待承运人确认完成\n`);

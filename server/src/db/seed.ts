@@ -11,6 +11,7 @@ import { demoContracts } from '../modules/contract/seed';
 import { demoFinishedWork } from '../modules/statistics/seed';
 import { demoVehicles } from '../modules/vehicle/seed';
 import { demoTransport } from '../modules/dispatch/seed';
+import { demoSettlements } from '../modules/settlement/seed';
 import type { Settings } from '../settings';
 import type { Database, Db } from './schema';
 
@@ -47,6 +48,9 @@ async function demoCarrier(trx: Transaction<Database>, ctx: SeedContext): Promis
 
 // Demo data in dependency order; later areas append their seeders here.
 const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoNotices, demoVehicles, demoDrivers, demoFinishedWork, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive, demoContracts];
+const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoNotices, demoVehicles, demoDrivers, demoFinishedWork, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive];
+const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive];
+const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport, demoSettlements];
 
 /** Fills an empty database (no user yet) with the demo records; true when it did. */
 export async function seed(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {
