@@ -23,6 +23,9 @@ import { isPostgres } from './dialect';
  */
 export const COUNTED_TABLES: Readonly<Record<string, string>> = {
   transport_order: 'status',
+  // The account-book and settlement lists open on one kind of record of every status.
+  account_book: 'type',
+  settlement: 'type',
 };
 
 /** One count: rows of `table_name` of one company holding `grp` in the counted column. */
