@@ -52,6 +52,7 @@ const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, d
 const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive];
 const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport, demoSettlements];
 const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive, demoSettlements];
+const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoNotices, demoVehicles, demoDrivers, demoFinishedWork, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive, demoSettlements];
 
 /** Fills an empty database (no user yet) with the demo records; true when it did. */
 export async function seed(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {

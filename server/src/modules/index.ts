@@ -25,4 +25,4 @@ export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, d
 import { checkRoutes } from './check/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, checkRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, transportTaskRoutes, dispatchRoutes, checkRoutes];
