@@ -5,9 +5,6 @@ import type { Db, Executor } from '../db/schema';
 import { formatTime } from '../lib/time';
 import { toYuan } from '../lib/money';
 import { findUserByAccount } from '../modules/account/repository';
-import { readPicture } from '../modules/annex/picture';
-import { insertAnnexes } from '../modules/annex/repository';
-import { removeFile, saveFile } from '../modules/annex/storage';
 import { removeFile } from '../modules/annex/storage';
 import * as repo from '../modules/settlement/repository';
 import { settleDriver, transition } from '../modules/settlement/service';
@@ -32,6 +29,7 @@ async function companyOf(db: Executor, account: string): Promise<{ companyId: st
   return { companyId: user.company_id, userId: user.id };
 }
 
+/** The voucher files; whether each is a picture is judged before anything is stored. */
 async function readVouchers(files: readonly string[]): Promise<VoucherFile[]> {
   const read = [];
   for (const file of files) {
@@ -40,9 +38,6 @@ async function readVouchers(files: readonly string[]): Promise<VoucherFile[]> {
     } catch {
       throw new UsageError(`无法读取文件: ${file}`);
     }
-    const kind = await readPicture(file);
-    if (!kind || kind === 'too large') throw new UsageError(`付款凭证只能是图片文件: ${file}`);
-    read.push({ name: path.basename(file), data, kind });
   }
   return read;
 }

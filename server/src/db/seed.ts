@@ -47,12 +47,7 @@ async function demoCarrier(trx: Transaction<Database>, ctx: SeedContext): Promis
 }
 
 // Demo data in dependency order; later areas append their seeders here.
-const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoNotices, demoVehicles, demoDrivers, demoFinishedWork, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive, demoContracts];
-const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoNotices, demoVehicles, demoDrivers, demoFinishedWork, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive];
-const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive];
-const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport, demoSettlements];
-const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoFinishedWork, demoNotices, demoVehicles, demoDrivers, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive, demoSettlements];
-const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoNotices, demoVehicles, demoDrivers, demoFinishedWork, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive, demoSettlements];
+const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoNotices, demoVehicles, demoDrivers, demoFinishedWork, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive, demoContracts, demoSettlements];
 
 /** Fills an empty database (no user yet) with the demo records; true when it did. */
 export async function seed(db: Db, settings: Settings, now = Date.now()): Promise<boolean> {

@@ -18,11 +18,7 @@ import { vehicleRoutes } from './vehicle/routes';
 import { settlementRoutes } from './settlement/routes';
 import { transportTaskRoutes } from './transportTask/routes';
 import { dispatchRoutes } from './dispatch/routes';
-
-/** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, transportTaskRoutes, dispatchRoutes, contractRoutes];
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, transportTaskRoutes, dispatchRoutes];
 import { checkRoutes } from './check/routes';
 
 /** Every business area's operations; each is its own plugin scope under the API root. */
-export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, transportTaskRoutes, dispatchRoutes, checkRoutes];
+export const moduleRoutes: FastifyPluginAsync[] = [accountRoutes, annexRoutes, dictRoutes, updateRoutes, carrierRoutes, menuRoutes, transportOrderRoutes, statisticsRoutes, articleRoutes, messageRoutes, vehicleRoutes, driverRoutes, settlementRoutes, userRoutes, bankCardRoutes, complaintRoutes, transportTaskRoutes, dispatchRoutes, contractRoutes, checkRoutes];
