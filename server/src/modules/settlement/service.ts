@@ -1,6 +1,5 @@
 import {
   ACCOUNT_BOOK_STATUS_NAMES,
-  MessageTarget,
   AccountBookStatus,
   AccountBookType,
   MessageTarget,
