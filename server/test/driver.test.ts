@@ -9,7 +9,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../src/db/seed';
 import { NEW_CARRIER_ACCOUNT } from '../src/modules/carrier/seed';
-import { listApprovedDrivers } from '../src/modules/driver/repository';
+import { findDriverByPhone, insertDriver, listApprovedDrivers } from '../src/modules/driver/repository';
 import { DEMO_DRIVERS_BY_STATUS, OTHER_CARRIER_DRIVER } from '../src/modules/driver/seed';
 import { cardCheckChar, nameInitials } from '../src/modules/driver/service';
 import { DEMO_PASSWORD, TINY_PNG, multipartBody, startServer } from './helper';
@@ -137,6 +137,14 @@ describe('adding and binding', () => {
     // A company that is not bound is told the driver does not exist.
     const c = await signedIn();
     expect(await h.call(DriverOp.update, { ...form, id }, c.token)).toMatchObject({ httpStatusCode: 400, message: '驾驶员不存在' });
+  });
+
+  it('a second registration of one phone number writes nothing, as when two carriers race', async () => {
+    const c = await signedIn();
+    const { form } = await addDriver(c.token);
+    const row = (await findDriverByPhone(h.db, form.phone))!;
+    expect(await insertDriver(h.db, { ...row, id: 'racer', name: '另一人' })).toBe(false);
+    expect((await findDriverByPhone(h.db, form.phone))!.name).toBe('张三丰');
   });
 
   it('refuses a picture of another company or of another record', async () => {

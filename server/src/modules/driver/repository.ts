@@ -90,9 +90,19 @@ export async function isBound(db: Executor, companyId: string, driverId: string)
   return row !== undefined;
 }
 
-export async function insertDriver(db: Executor, row: DriverTable): Promise<void> {
-  await db.insertInto('driver').values(row).execute();
+/**
+ * Registers the driver and binds it to its company; false, with nothing written, when another
+ * operation registered the same phone number first.
+ */
+export async function insertDriver(db: Executor, row: DriverTable): Promise<boolean> {
+  const result = await db
+    .insertInto('driver')
+    .values(row)
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .executeTakeFirst();
+  if (Number(result.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
   await bind(db, row.company_id, row.id, row.created_at);
+  return true;
 }
 
 /** Binds the driver to the company; binding twice keeps the first binding. */

@@ -155,11 +155,9 @@ export async function add(ctx: OpContext, form: DriverSaveForm): Promise<string 
   const companyId = companyOf(ctx);
   const fields = checkedFields(form);
   const existing = await repo.findDriverByPhone(ctx.trx, fields.phone);
-  if (existing) {
-    return (await repo.isBound(ctx.trx, companyId, existing.id)) ? DriverAddOutcome.existsBound : DriverAddOutcome.existsUnbound;
-  }
+  if (existing) return existingOutcome(ctx, companyId, existing.id);
   const id = newId();
-  await repo.insertDriver(ctx.trx, {
+  const inserted = await repo.insertDriver(ctx.trx, {
     id,
     company_id: companyId,
     ...columnsOf(fields),
@@ -170,8 +168,18 @@ export async function add(ctx: OpContext, form: DriverSaveForm): Promise<string 
     submitted_at: null,
     audited_at: null,
   });
+  if (!inserted) {
+    // Another carrier registered the number between the look-up and the insert.
+    const winner = await repo.findDriverByPhone(ctx.trx, fields.phone);
+    if (winner) return existingOutcome(ctx, companyId, winner.id);
+    throw refused(PHONE_TAKEN);
+  }
   await savePictures(ctx, id, form.fileIds);
   return id;
+}
+
+async function existingOutcome(ctx: OpContext, companyId: string, driverId: string): Promise<number> {
+  return (await repo.isBound(ctx.trx, companyId, driverId)) ? DriverAddOutcome.existsBound : DriverAddOutcome.existsUnbound;
 }
 
 /** The registering carrier's draft alone can be changed; a bound carrier only reads it. */
