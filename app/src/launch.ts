@@ -1,7 +1,7 @@
 import { ENTRY_ROUTE } from './config/app';
 import { openLogin } from './common/request';
 import type { Navigator } from './platform/navigation';
-import { getStorageSync } from './platform/storage';
+import { useSession } from './store/session';
 
 export interface LaunchOptions {
   /** Starts the silent update check; start-up does not wait for it. */
@@ -12,6 +12,7 @@ export interface LaunchOptions {
 export async function launch(nav: Navigator, options: LaunchOptions = {}): Promise<void> {
   await nav.switchTab('/' + ENTRY_ROUTE);
   options.checkUpdate?.();
-  if (getStorageSync('hasLogin') !== true) openLogin();
+  // The store starts from the stored flag, so this is the stored flag as the phone kept it.
+  if (!useSession().hasLogin) openLogin();
   await nav.settled();
 }

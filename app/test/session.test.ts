@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/config/routes';
 import { TAB_BAR } from '../src/config/app';
+import { getFileIds } from '../src/common/request';
 import { initSession, login, logout, useSession } from '../src/store/session';
-import { installKit } from './support/app';
+import { refuse } from './support/backend';
+import { installKit, startApp } from './support/app';
 
 const stored = (key: string) => {
   const raw = localStorage.getItem(key);
@@ -47,6 +49,23 @@ describe('session store', () => {
     expect([stored('hasLogin'), stored('userInfo'), stored('token')]).toEqual([undefined, undefined, undefined]);
     expect(stored('servicestype')).toEqual(USER.companyServiceTypeList);
     expect(stored('companyId')).toBe('c1');
+  });
+});
+
+describe('a session the platform ended (401)', () => {
+  it('is gone from storage and store alike: the next tab shown opens the login screen', async () => {
+    const app = await startApp({ storage: { hasLogin: true, token: 'tk', other: 'x' }, backend: { '/anon/annex/getByEntity': refuse('', 401) } });
+    expect(app.top()).toBe('pages/home/home');
+    // The annex list answers 401 without opening the login screen itself.
+    void getFileIds('carrier', 'idCard', 'c1');
+    await app.settle();
+    expect(localStorage.length).toBe(0);
+    expect(useSession()).toMatchObject({ hasLogin: false, token: undefined, userInfo: {}, companyId: undefined, servicestype: false });
+    expect(app.top()).toBe('pages/home/home');
+
+    await app.nav.switchTab('/pages/home/menu/menu');
+    await app.settle();
+    expect(app.stack()).toEqual(['pages/home/menu/menu', 'pages/login/login']);
   });
 });
 

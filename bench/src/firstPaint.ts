@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone } from '../../e2e/support/browser';
 import { DEMO_PASSWORD, startPlatform } from '../../e2e/support/server';
+import { signIn } from './wire';
 
 const CHART_CHUNK = /\/assets\/chartEngine-[^/]*\.js(\?|$)/;
 const HOME = '[data-route="pages/home/home"]';
@@ -42,13 +43,8 @@ const PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function signedIn(url: string): Promise<string> {
-  const res = await fetch(`${url}/api/lo/anon/account/loginApp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'AUTHORIZATION-TOKEN': '' },
-    body: JSON.stringify({ account: 'demo', password: DEMO_PASSWORD, systemType: 'carrier' }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
+function signedIn(url: string): Promise<string> {
+  return signIn(url, 'demo', DEMO_PASSWORD);
 }
 
 async function openHome(browser: Browser, url: string, token: string, holdChunk: boolean): Promise<{ page: Page; close: () => Promise<void> }> {

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { request, Agent } from 'node:http';
+import { Op } from '@trenvo/contract';
+import { BARE_PATH, apiUrl, signIn, tokenHeader } from './wire';
 
 const root = new URL('../../', import.meta.url).pathname;
 
@@ -46,12 +48,7 @@ export async function withBenchServer<T>(script: string, work: (base: string, to
   try {
     const [line] = (await once(child.stdout!, 'data')) as [Buffer];
     const base = line.toString().trim();
-    const login = await fetch(`${base}/api/lo/anon/account/loginApp`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'AUTHORIZATION-TOKEN': '' },
-      body: JSON.stringify({ account: 'demo', password, systemType: 'carrier' }),
-    });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const token = await signIn(base, 'demo', password);
     return await work(base, token);
   } finally {
     child.kill('SIGTERM');
@@ -63,10 +60,12 @@ export function measureThroughput(seconds = 3, concurrency = 16): Promise<Throug
   return withBenchServer('bench/src/bench-server.ts', async (base, token) => {
     const ms = seconds * 1000;
     // Warm both paths first so neither pays for start-up.
-    await load(new URL(`${base}/api/lo/bench/bare`), {}, '{}', concurrency, 500);
-    await load(new URL(`${base}/api/lo/app/common/user/getCurrent`), { 'AUTHORIZATION-TOKEN': token }, '{}', concurrency, 500);
-    const bare = await load(new URL(`${base}/api/lo/bench/bare`), {}, '{}', concurrency, ms);
-    const getCurrent = await load(new URL(`${base}/api/lo/app/common/user/getCurrent`), { 'AUTHORIZATION-TOKEN': token }, '{}', concurrency, ms);
+    const bareUrl = apiUrl(base, BARE_PATH);
+    const currentUrl = apiUrl(base, Op.userGetCurrent);
+    await load(bareUrl, {}, '{}', concurrency, 500);
+    await load(currentUrl, tokenHeader(token), '{}', concurrency, 500);
+    const bare = await load(bareUrl, {}, '{}', concurrency, ms);
+    const getCurrent = await load(currentUrl, tokenHeader(token), '{}', concurrency, ms);
     return { bare, getCurrent, ratio: getCurrent / bare };
   });
 }

@@ -3,7 +3,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../../server/src/app';
+import { API_ROOT, buildApp } from '../../server/src/app';
+import { ok } from '../../server/src/http/envelope';
+import { BARE_PATH } from './wire';
 import { migrateToLatest, openDatabase } from '../../server/src/db/database';
 import { DEMO_ACCOUNT, seed } from '../../server/src/db/seed';
 import { changeStatus } from '../../server/src/modules/transportOrder/repository';
@@ -48,7 +50,7 @@ await db.transaction().execute(async (trx) => {
 });
 
 const app = await buildApp({ settings, db, logger: false });
-app.post('/api/lo/bench/bare', async () => ({ httpStatusCode: 200, message: 'success', data: null }));
+app.post(`${API_ROOT}/${BARE_PATH}`, async () => ok(null));
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`${address}\n`);
 process.on('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));

@@ -1,6 +1,8 @@
+import { WaybillOp } from '@trenvo/contract';
 import { load, withBenchServer } from './throughput';
+import { BARE_PATH, apiUrl, tokenHeader } from './wire';
 
-const PAGE_LIST = 'app/carrier/transportOrder/pageList';
+const PAGE_LIST = WaybillOp.pageList;
 
 export interface WaybillPageThroughput {
   bare: number;
@@ -15,11 +17,11 @@ export interface WaybillPageThroughput {
 /** The waybill list's page query over 10,000 waybills against a bare route of the same server. */
 export function measureWaybillPage(seconds = 3, concurrency = 16): Promise<WaybillPageThroughput> {
   return withBenchServer('bench/src/waybill-bench-server.ts', async (base, token) => {
-    const auth = { 'AUTHORIZATION-TOKEN': token };
+    const auth = tokenHeader(token);
     const page = (filters: object) =>
       JSON.stringify({ pageNum: 1, pageSize: 5, sortField: '', sortOrder: '', keyWord: '', orderNo: '', startTime: '', endTime: '', ...filters });
-    const bareUrl = new URL(`${base}/api/lo/bench/bare`);
-    const listUrl = new URL(`${base}/api/lo/${PAGE_LIST}`);
+    const bareUrl = apiUrl(base, BARE_PATH);
+    const listUrl = apiUrl(base, PAGE_LIST);
     const tabBody = page({ status: '0' });
     const filterBody = page({ status: '', keyWord: '0012' });
     const ms = seconds * 1000;

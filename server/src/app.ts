@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import { Code } from '@trenvo/contract';
+import { API_PREFIX, Code } from '@trenvo/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/schema';
 import { registerAuth } from './http/auth';
@@ -13,7 +13,7 @@ import { moduleRoutes } from './modules/index';
 import type { SmsProvider } from './modules/sms/provider';
 import type { Settings } from './settings';
 
-export const API_ROOT = '/api/lo';
+export const API_ROOT = `/${API_PREFIX}`;
 /** Largest JSON body an operation takes; uploads have their own limit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 

@@ -1,10 +1,10 @@
-import { AnnexPath, type AnnexRecord, type ApiEnvelope } from '@trenvo/contract';
+import { ANNEX_TOKEN_PARAM, AnnexPath, Code, TOKEN_HEADER, type AnnexRecord, type ApiEnvelope } from '@trenvo/contract';
 import { LOGIN_ROUTE, TIMEOUT } from '../config/app';
 import { apiRoot } from '../config/root';
 import { request, uploadFile } from '../platform/http';
 import { navigateTo } from '../platform/navigation';
-import { clearStorageSync, getStorageSync } from '../platform/storage';
 import { hideLoading, showLoading, showToast } from '../platform/ui';
+import { expireSession, storedToken } from '../store/session';
 
 /** A reply as the caller receives it; screens read `data`, the envelope. */
 export interface ApiReply<T = unknown> {
@@ -32,11 +32,6 @@ function annexUrl(path: string): string {
   return `${apiRoot()}/${path}`;
 }
 
-function storedToken(): string {
-  const token = getStorageSync<unknown>('token');
-  return typeof token === 'string' ? token : '';
-}
-
 function toast(title: unknown): void {
   showToast({ title: typeof title === 'string' && title ? title : MSG.unknown, icon: 'none' });
 }
@@ -54,7 +49,7 @@ export function openLogin(): void {
 }
 
 function sessionExpired(openLoginScreen: boolean): void {
-  clearStorageSync();
+  expireSession();
   if (openLoginScreen) openLogin();
 }
 
@@ -84,7 +79,7 @@ export async function globalRequest<T = unknown>(
       url: `${apiRoot()}/${path}`,
       method,
       data: payload,
-      header: { 'AUTHORIZATION-TOKEN': mode === MODE_ANON ? '' : storedToken() },
+      header: { [TOKEN_HEADER]: mode === MODE_ANON ? '' : storedToken() },
       timeout: TIMEOUT.request,
     });
   } catch {
@@ -96,18 +91,18 @@ export async function globalRequest<T = unknown>(
   hideLoading();
   const body = res.data;
   switch (codeOf(body)) {
-    case 200:
+    case Code.ok:
       return { statusCode: res.statusCode, header: res.header, data: body as ApiEnvelope<T> };
-    case 401:
+    case Code.unauthorized:
       sessionExpired(true);
       break;
-    case 500:
+    case Code.failure:
       toast(MSG.system);
       break;
-    case 403:
+    case Code.forbidden:
       toast(MSG.forbidden);
       break;
-    case 400:
+    case Code.refused:
       toast((body as ApiEnvelope).message);
       break;
     default:
@@ -138,14 +133,14 @@ export async function globalUpload(
 ): Promise<{ statusCode: number; data: ApiEnvelope<AnnexRecord[]> }> {
   showLoading({ title: '文件正在上传！请稍后', mask: false });
   const atk = storedToken();
-  const query = new URLSearchParams({ logicentity, logictype, atk });
+  const query = new URLSearchParams({ logicentity, logictype, [ANNEX_TOKEN_PARAM]: atk });
   let res;
   try {
     res = await uploadFile({
       url: `${annexUrl(AnnexPath.upload)}?${query}`,
       filePath,
       name: 'file',
-      formData: { atk },
+      formData: { [ANNEX_TOKEN_PARAM]: atk },
       timeout: TIMEOUT.uploadFile,
     });
   } catch {
@@ -158,8 +153,8 @@ export async function globalUpload(
   onEnd?.();
   const envelope = parseEnvelope(res.data);
   const code = codeOf(envelope);
-  if (code === 200) return { statusCode: res.statusCode, data: envelope as ApiEnvelope<AnnexRecord[]> };
-  if (code === 401) sessionExpired(true);
+  if (code === Code.ok) return { statusCode: res.statusCode, data: envelope as ApiEnvelope<AnnexRecord[]> };
+  if (code === Code.unauthorized) sessionExpired(true);
   else toast(MSG.unknown);
   return never();
 }
@@ -167,7 +162,7 @@ export async function globalUpload(
 /** Address of an annex's picture; no request is made. */
 export function getFilePath(id: string | number | null | undefined): string {
   if (id === undefined || id === null || id === '') return '/static/no_photo.png';
-  return `${annexUrl(AnnexPath.view)}${id}?atk=${storedToken()}`;
+  return `${annexUrl(AnnexPath.view)}${id}?${ANNEX_TOKEN_PARAM}=${storedToken()}`;
 }
 
 /** The annexes of one role on one record. */
@@ -194,7 +189,7 @@ async function annexCall<T>(path: string, payload: object, refused: (body: ApiEn
       url: annexUrl(path),
       method: 'POST',
       data: payload,
-      header: { 'AUTHORIZATION-TOKEN': storedToken() },
+      header: { [TOKEN_HEADER]: storedToken() },
       timeout: TIMEOUT.request,
     });
   } catch {
@@ -204,8 +199,8 @@ async function annexCall<T>(path: string, payload: object, refused: (body: ApiEn
   }
   hideLoading();
   const code = codeOf(res.data);
-  if (code === 200) return { statusCode: res.statusCode, header: res.header, data: res.data as ApiEnvelope<T> };
-  if (code === 401) sessionExpired(false);
+  if (code === Code.ok) return { statusCode: res.statusCode, header: res.header, data: res.data as ApiEnvelope<T> };
+  if (code === Code.unauthorized) sessionExpired(false);
   else refused(code === undefined ? { httpStatusCode: 0, message: MSG.unknown, data: null } : (res.data as ApiEnvelope));
   return never();
 }

@@ -1,6 +1,15 @@
 import { reactive } from 'vue';
 import type { UserRecord } from '@trenvo/contract';
-import { getStorageSync, removeStorageSync, setStorage, setStorageSync } from '../platform/storage';
+import { clearStorageSync, getStorageSync, removeStorageSync, setStorage, setStorageSync } from '../platform/storage';
+
+/** The phone-storage keys of the session; nothing else in the app names them. */
+export const SESSION_KEY = {
+  hasLogin: 'hasLogin',
+  token: 'token',
+  userInfo: 'userInfo',
+  servicestype: 'servicestype',
+  companyId: 'companyId',
+} as const;
 
 export interface SessionState {
   hasLogin: boolean;
@@ -12,20 +21,30 @@ export interface SessionState {
 
 let state: SessionState | undefined;
 
-/** Creates the app's one session store from what the phone has stored. */
-export function initSession(): SessionState {
-  state = reactive<SessionState>({
-    hasLogin: getStorageSync<boolean>('hasLogin') === true,
+function fromStorage(): SessionState {
+  return {
+    hasLogin: getStorageSync<boolean>(SESSION_KEY.hasLogin) === true,
     token: undefined,
     userInfo: {},
     companyId: undefined,
-    servicestype: getStorageSync('servicestype') ?? false,
-  });
+    servicestype: getStorageSync(SESSION_KEY.servicestype) ?? false,
+  };
+}
+
+/** Creates the app's one session store from what the phone has stored. */
+export function initSession(): SessionState {
+  state = reactive<SessionState>(fromStorage());
   return state;
 }
 
 export function useSession(): SessionState {
   return state ?? initSession();
+}
+
+/** The token the next call carries: read from storage at every call, so a new login counts at once. */
+export function storedToken(): string {
+  const token = getStorageSync<unknown>(SESSION_KEY.token);
+  return typeof token === 'string' ? token : '';
 }
 
 /**
@@ -35,16 +54,16 @@ export function useSession(): SessionState {
 export function login(user: UserRecord): void {
   const s = useSession();
   s.hasLogin = true;
-  setStorageSync('hasLogin', true);
+  setStorageSync(SESSION_KEY.hasLogin, true);
   s.token = user.token;
-  setStorageSync('token', user.token);
+  setStorageSync(SESSION_KEY.token, user.token);
   s.userInfo = user;
-  void setStorage('userInfo', user);
+  void setStorage(SESSION_KEY.userInfo, user);
   s.servicestype = user.companyServiceTypeList;
-  void setStorage('servicestype', user.companyServiceTypeList);
+  void setStorage(SESSION_KEY.servicestype, user.companyServiceTypeList);
   if (user.company) {
     s.companyId = user.company.companyId;
-    void setStorage('companyId', user.company.companyId);
+    void setStorage(SESSION_KEY.companyId, user.company.companyId);
   }
 }
 
@@ -52,9 +71,19 @@ export function login(user: UserRecord): void {
 export function logout(): void {
   const s = useSession();
   s.hasLogin = false;
-  removeStorageSync('hasLogin');
+  removeStorageSync(SESSION_KEY.hasLogin);
   s.userInfo = {};
-  removeStorageSync('userInfo');
+  removeStorageSync(SESSION_KEY.userInfo);
   s.token = undefined;
-  removeStorageSync('token');
+  removeStorageSync(SESSION_KEY.token);
+}
+
+/**
+ * The platform said the session is gone (401): the whole storage goes, every key and not only
+ * the session's, and the store with it, so that storage and memory never disagree on who is
+ * signed in and the next tab shown asks for a login.
+ */
+export function expireSession(): void {
+  clearStorageSync();
+  Object.assign(useSession(), fromStorage());
 }

@@ -1,10 +1,13 @@
+import { ANNEX_TOKEN_PARAM, TOKEN_HEADER } from '@trenvo/contract';
 import type { FastifyServerOptions } from 'fastify';
 
 export type LoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
 
+const ANNEX_TOKEN_IN_URL = new RegExp(`([?&]${ANNEX_TOKEN_PARAM}=)[^&#]*`, 'gi');
+
 /** The URL as it may be logged: the annex token in `atk` is masked. */
 export function maskUrl(url: string): string {
-  return url.replace(/([?&]atk=)[^&#]*/gi, '$1***');
+  return url.replace(ANNEX_TOKEN_IN_URL, '$1***');
 }
 
 // Tokens, passwords and codes never reach the log: the token header and `atk` are
@@ -14,15 +17,15 @@ export function loggerOptions(level: string): LoggerOptions {
     level,
     redact: {
       paths: [
-        'req.headers["authorization-token"]',
-        'req.query.atk',
+        `req.headers["${TOKEN_HEADER.toLowerCase()}"]`,
+        `req.query.${ANNEX_TOKEN_PARAM}`,
         'password',
         'code',
         'token',
-        'atk',
+        ANNEX_TOKEN_PARAM,
         '*.password',
         '*.token',
-        '*.atk',
+        `*.${ANNEX_TOKEN_PARAM}`,
         'body.code',
       ],
       censor: '***',
