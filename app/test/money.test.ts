@@ -16,6 +16,10 @@ describe('toMoney', () => {
     { value: '1e3', shown: '1000' },
     { value: 'abc', shown: '0' },
     { value: '', shown: '0' },
+    // Decimal notation only: a hexadecimal text reads as its leading 0.
+    { value: '0x10', shown: '0' },
+    { value: 'Infinity', shown: '0' },
+    { value: '.5', shown: '0.5' },
   ])('$value shows as $shown', ({ value, shown }) => {
     const result = toMoney(value);
     expect(typeof result).toBe('number');
@@ -37,6 +41,10 @@ describe('multiplication', () => {
     { price: ' 2.5 ', quantity: '4', product: 10 },
     { price: '0.1', quantity: '0.2', product: 0.02 },
     { price: 1.005, quantity: 1, product: 1 },
+    { price: '0x10', quantity: 1, product: 0 },
+    { price: '0b11', quantity: '2', product: 0 },
+    { price: '1e2', quantity: '0.5', product: 50 },
+    { price: 'Infinity', quantity: 1, product: 0 },
   ])('$price × $quantity = $product', ({ price, quantity, product }) => {
     expect(multiplication(price, quantity)).toBe(product);
   });

@@ -70,6 +70,46 @@ export type CarrierFields = Pick<
   'name' | 'idCard' | 'phone' | 'legalPerson' | 'contacts' | 'address' | 'businessLicense' | 'transportBusinessLicenseNo'
 >;
 
+/** A field of the carrier profile: its label on the form and the most characters it takes. */
+export interface CarrierFieldRule {
+  label: string;
+  max: number;
+}
+
+/** The profile's fields as the form shows them and the platform checks them; one table for both. */
+export const CARRIER_FIELD_RULES: Record<keyof CarrierFields, CarrierFieldRule> = {
+  name: { label: '姓名', max: 100 },
+  idCard: { label: '身份证号', max: 18 },
+  phone: { label: '联系电话', max: 20 },
+  legalPerson: { label: '法人', max: 50 },
+  contacts: { label: '联系人', max: 50 },
+  address: { label: '通讯地址', max: 200 },
+  businessLicense: { label: '统一信用代码', max: 18 },
+  transportBusinessLicenseNo: { label: '道路运输经营许可证号', max: 50 },
+};
+
+/** The one name field is labelled for a company as its company name. */
+export const CARRIER_COMPANY_NAME_LABEL = '企业名称';
+
+/** The fields of each type, in the order of the form; the licence number comes last for both. */
+export const CARRIER_TYPE_FIELDS: Record<CarrierType, ReadonlyArray<keyof CarrierFields>> = {
+  1: ['name', 'idCard', 'phone', 'transportBusinessLicenseNo'],
+  2: ['name', 'legalPerson', 'contacts', 'phone', 'address', 'businessLicense', 'transportBusinessLicenseNo'],
+};
+
+/** The label of a field for a carrier of the given type. */
+export function carrierFieldLabel(key: keyof CarrierFields, type: CarrierType): string {
+  return key === 'name' && type === CARRIER_COMPANY ? CARRIER_COMPANY_NAME_LABEL : CARRIER_FIELD_RULES[key].label;
+}
+
+/** Refusals that the form and the platform both give, in the same words. */
+export const CarrierRefusal = {
+  underReview: '您的信息正在审核中，不能修改',
+  certified: '您的信息审核已通过，如需修改请联系管理员',
+  /** "姓名不能为空" for a person, "企业名称不能为空" for a company. */
+  nameMissing: (type: CarrierType) => `${carrierFieldLabel('name', type)}不能为空`,
+} as const;
+
 /** 0 stores a draft, 1 submits for review. */
 export type CarrierOperation = 0 | 1;
 

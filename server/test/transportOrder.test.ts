@@ -210,7 +210,7 @@ describe('finishing and cancelling', () => {
 
   it('refuses an unknown or malformed id', async () => {
     expect(await h.call(WaybillOp.compelete, { id: '424242' }, demo)).toMatchObject({ httpStatusCode: 400, message: '运单不存在' });
-    expect(await h.call(WaybillOp.cancel, {}, demo)).toMatchObject({ httpStatusCode: 400, message: 'id不能为空' });
+    expect(await h.call(WaybillOp.cancel, {}, demo)).toMatchObject({ httpStatusCode: 400, message: '记录编号不能为空' });
   });
 });
 

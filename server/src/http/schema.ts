@@ -28,7 +28,7 @@ export function text(title: string, rules: TextRules = {}): JsonSchema {
 }
 
 /** A record id as the wire carries it: decimal or token text, never a JSON number. */
-export function id(title = 'id'): JsonSchema {
+export function id(title = '记录编号'): JsonSchema {
   return text(title, { min: 1, max: 64, pattern: /^[A-Za-z0-9_-]+$/ });
 }
 

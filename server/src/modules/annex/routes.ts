@@ -20,12 +20,12 @@ interface UploadQuery {
   atk?: string;
 }
 const uploadQuery = object<UploadQuery>(
-  { logicentity, logictype, atk: text('atk', { max: 512 }) },
+  { logicentity, logictype, atk: text('登录凭证', { max: 512 }) },
   ['logicentity', 'logictype'],
 );
 
 const getByEntityBody = object<AnnexQuery>(
-  { logicentity, logictype: text('附件用途', { max: 64 }), logicid: text('记录id', { min: 1, max: 64 }) },
+  { logicentity, logictype: text('附件用途', { max: 64 }), logicid: text('记录编号', { min: 1, max: 64 }) },
   ['logicentity', 'logicid'],
 );
 

@@ -1,28 +1,28 @@
-import { CarrierOp, type CarrierSaveForm } from '@trenvo/contract';
+import { CARRIER_FIELD_RULES, CarrierOp, type CarrierFields, type CarrierSaveForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
 import { at, operation } from '../../http/operation';
 import { id, list, object, text, type JsonSchema } from '../../http/schema';
 import * as carrier from './service';
 
-const field = (title: string, max: number) => text(title, { max });
+const field = (key: keyof CarrierFields) => text(CARRIER_FIELD_RULES[key].label, { max: CARRIER_FIELD_RULES[key].max });
 const choice = (title: string, values: number[]): JsonSchema => ({ type: 'integer', title, enum: values });
 
 // The app sends back the whole record it was given (status, statusName, times); what is
 // not listed here is ignored.
 const saveBody = object<CarrierSaveForm>(
   {
-    id: text('id', { max: 64 }),
+    id: text('承运人编号', { max: 64 }),
     type: choice('承运人类型', [1, 2]),
     operation: choice('操作', [0, 1]),
-    name: field('姓名', 100),
-    idCard: field('身份证号', 18),
-    phone: field('联系电话', 20),
-    legalPerson: field('法人', 50),
-    contacts: field('联系人', 50),
-    address: field('通讯地址', 200),
-    businessLicense: field('统一信用代码', 18),
-    transportBusinessLicenseNo: field('道路运输经营许可证号', 50),
-    fileIds: list('附件', id('附件id'), { max: 20 }),
+    name: field('name'),
+    idCard: field('idCard'),
+    phone: field('phone'),
+    legalPerson: field('legalPerson'),
+    contacts: field('contacts'),
+    address: field('address'),
+    businessLicense: field('businessLicense'),
+    transportBusinessLicenseNo: field('transportBusinessLicenseNo'),
+    fileIds: list('附件', id('附件编号'), { max: 20 }),
   },
   ['type', 'operation'],
 );

@@ -1,6 +1,6 @@
 import {
   AnnexEntity,
-  CARRIER_COMPANY,
+  CarrierRefusal,
   CARRIER_STATUS_NAMES,
   CarrierStatus,
   type CarrierFields,
@@ -17,8 +17,8 @@ import { attachAnnexes, checkRoleLimits } from '../annex/service';
 import * as repo from './repository';
 import type { CarrierTable } from './table';
 
-export const UNDER_REVIEW = '您的信息正在审核中，不能修改';
-export const ALREADY_CERTIFIED = '您的信息审核已通过，如需修改请联系管理员';
+export const UNDER_REVIEW = CarrierRefusal.underReview;
+export const ALREADY_CERTIFIED = CarrierRefusal.certified;
 export const NO_COMPANY = '当前账号未关联企业，无法保存承运人资料';
 
 /** The caller's company's carrier record; null while it has none (or the user has no company). */
@@ -38,7 +38,7 @@ export async function save(ctx: OpContext, form: CarrierSaveForm): Promise<null>
   const { companyId } = ctx.session;
   if (!companyId) throw refused(NO_COMPANY);
   const name = (form.name ?? '').trim();
-  if (!name) throw refused(form.type === CARRIER_COMPANY ? '企业名称不能为空' : '姓名不能为空');
+  if (!name) throw refused(CarrierRefusal.nameMissing(form.type));
 
   const existing = await repo.findByCompany(ctx.trx, companyId);
   if (existing?.status === CarrierStatus.review) throw refused(UNDER_REVIEW);

@@ -16,7 +16,7 @@ import * as driver from './service';
 // messages the app shows for them; the schema bounds the sizes.
 const saveBody = object<DriverSaveForm>(
   {
-    id: text('id', { max: 64 }),
+    id: text('驾驶员编号', { max: 64 }),
     name: text('姓名', { max: 50 }),
     card: text('身份证号', { max: 30 }),
     vehicleClass: text('准驾车型', { max: 20 }),
@@ -25,7 +25,7 @@ const saveBody = object<DriverSaveForm>(
     validPeriodTo: text('驾驶证有效期至', { max: 20 }),
     qualificationCertificate: text('从业资格证号', { max: 50 }),
     phone: text('手机号码', { max: 20 }),
-    fileIds: list('附件', id('附件id'), { max: 20 }),
+    fileIds: list('附件', id('附件编号'), { max: 20 }),
   },
   [],
 );

@@ -7,7 +7,7 @@ import { checkUpdateAndroid } from './service';
 // Nothing is required: the check runs silently at every start, and a phone that reports
 // less than expected simply gets "no update".
 const body = object<UpdateRequest>(
-  { appid: text('appid', { max: 128 }), version: text('版本号', { max: 64 }), osName: text('系统名称', { max: 64 }) },
+  { appid: text('应用标识', { max: 128 }), version: text('版本号', { max: 64 }), osName: text('系统名称', { max: 64 }) },
   [],
 );
 

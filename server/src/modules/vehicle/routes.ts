@@ -20,7 +20,7 @@ const pageListBody = pageBody<VehiclePageForm>({
 // Required fields are checked by the service, so that a field of blanks reads as missing too.
 const saveBody = object<VehicleSaveForm>(
   {
-    id: text('id', { max: 64 }),
+    id: text('车辆编号', { max: 64 }),
     vehicleNumber: field('车牌号码', 20),
     vehiclePlateColorCode: field('车牌颜色', 10),
     vehicleType: field('车辆类型', 10),
