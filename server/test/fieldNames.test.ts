@@ -11,7 +11,9 @@ import { openTestDatabase } from './database';
 /** Every field title of a schema with its path, nested objects and list items included. */
 function titles(schema: JsonSchema | undefined, at: string): Array<{ at: string; title: string | undefined }> {
   if (!schema || typeof schema !== 'object') return [];
-  const own = at ? [{ at, title: schema.title }] : [];
+  // A record inside a list is named by the list; its own fields carry their titles.
+  const unnamedRecord = at.endsWith('[]') && schema.properties !== undefined && schema.title === undefined;
+  const own = at && !unnamedRecord ? [{ at, title: schema.title }] : [];
   const props = Object.entries(schema.properties ?? {}).flatMap(([key, child]) => titles(child, at ? `${at}.${key}` : key));
   const items = schema.items ? titles(schema.items, `${at}[]`) : [];
   return [...own, ...props, ...items];
