@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type RouteOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/schema';
 import type { JsonSchema } from '../src/http/schema';
 import { moduleRoutes } from '../src/modules/index';
 import { loadSettings } from '../src/settings';
-import { openTestDatabase } from './database';
 
 /** Every field title of a schema with its path, nested objects and list items included. */
 function titles(schema: JsonSchema | undefined, at: string): Array<{ at: string; title: string | undefined }> {
@@ -22,11 +22,11 @@ function titles(schema: JsonSchema | undefined, at: string): Array<{ at: string;
 describe('validation messages name fields in Chinese', () => {
   it('every field of every operation carries a Chinese title, never a wire name', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trenvo-names-'));
-    const database = await openTestDatabase(dataDir);
     const settings = { ...loadSettings({}), dataDir, appDist: path.join(dataDir, 'no-app') };
-    // The module routes on a bare instance, watched from before the first one is registered.
+    // The module routes on a bare instance, watched from before the first one is registered;
+    // nothing is called, so no database is opened.
     const app = Fastify();
-    app.decorate('deps', { db: database.db, settings, now: Date.now });
+    app.decorate('deps', { db: undefined as unknown as Db, settings, now: Date.now });
     app.decorateRequest('session', null);
     const routes: RouteOptions[] = [];
     app.addHook('onRoute', (route) => void routes.push(route));
@@ -34,7 +34,6 @@ describe('validation messages name fields in Chinese', () => {
     await app.ready();
     afterAll(async () => {
       await app.close();
-      await database.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     });
 
