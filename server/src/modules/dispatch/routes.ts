@@ -30,7 +30,7 @@ const pageListBody = pageBody<DispatchPageForm>(
 
 const taskQueryBody = pageBody<TaskQueryForm>({
   type: { title: '类型', enum: ['', '0', '1', 0, 1] },
-  ids: text('ids', { max: 2000 }),
+  ids: text('已选任务', { max: 2000 }),
   status: { title: '状态' },
   keyWord: text('搜索内容', { max: 50 }),
 });
