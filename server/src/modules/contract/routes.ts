@@ -11,11 +11,11 @@ const type = text('合同类型', { max: 2, pattern: /^\d*$/ });
 
 const saveBody = object<ContractSaveForm>(
   {
-    id: text('id', { max: 64 }),
+    id: text('合同编号', { max: 64 }),
     type,
     contractName: text('合同名称', { max: 100 }),
     signerName: text('签约方', { max: 100 }),
-    fileIds: list('合同附件', id('附件id'), { max: 20 }),
+    fileIds: list('合同附件', id('附件编号'), { max: 20 }),
   },
   [],
 );
