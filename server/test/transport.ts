@@ -1,6 +1,6 @@
 import { DispatchOp, TaskOp, type DriverOption, type PageResult, type TaskAddForm, type VehicleOption, type WaybillRecord } from '@trenvo/contract';
 import { WaybillOp } from '@trenvo/contract';
-import { regionCodes } from '../src/lib/regions';
+import { regionCodes } from '@trenvo/contract/regions';
 import { placeWaybill, type NewGoodsLine } from '../src/modules/transportOrder/service';
 import type { Harness } from './helper';
 

@@ -15,6 +15,8 @@ export interface PageEvents {
   backPress: (e: { from: 'backbutton' }) => boolean | void;
   titleButtonTap: (e: { index: number; text: string }) => void;
   searchInput: (e: { text: string }) => void;
+  /** The search field was confirmed (the keyboard's search or enter key). */
+  searchConfirm: (e: { text: string }) => void;
   pullDownRefresh: () => void;
   reachBottom: () => void;
   scroll: (e: { scrollTop: number }) => void;
@@ -30,7 +32,7 @@ export class PageEntry {
   readonly component: Component;
   private readonly listeners: Listeners = {
     load: [], show: [], hide: [], unload: [], backPress: [], titleButtonTap: [],
-    searchInput: [], pullDownRefresh: [], reachBottom: [], scroll: [],
+    searchInput: [], searchConfirm: [], pullDownRefresh: [], reachBottom: [], scroll: [],
   };
   /** Data and operations offered to the screen above (pickers, reload flags). */
   exposed: unknown = undefined;

@@ -32,6 +32,7 @@ export const onUnload = listen('unload');
 export const onBackPress = listen('backPress');
 export const onNavigationBarButtonTap = listen('titleButtonTap');
 export const onNavigationBarSearchInputChanged = listen('searchInput');
+export const onNavigationBarSearchInputConfirmed = listen('searchConfirm');
 export const onPullDownRefresh = listen('pullDownRefresh');
 export const onReachBottom = listen('reachBottom');
 export const onPageScroll = listen('scroll');

@@ -5,7 +5,7 @@ import { DispatchPhoto, TransportType, WaybillStatus, formatDecimal, parseDecima
 import type { Transaction } from 'kysely';
 import type { Database, Executor } from '../../db/schema';
 import type { SeedContext } from '../../db/seed';
-import { regionCodes } from '../../lib/regions';
+import { regionCodes } from '@trenvo/contract/regions';
 import { listApprovedDrivers } from '../driver/repository';
 import { findTask, listTaskLines } from '../transportTask/repository';
 import { cancelTask, createTask } from '../transportTask/service';

@@ -21,7 +21,7 @@ import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
-import { regionNames } from '../../lib/regions';
+import { regionNames } from '@trenvo/contract/regions';
 import { formatTime } from '../../lib/time';
 import * as waybills from '../transportOrder/repository';
 import * as repo from './repository';
