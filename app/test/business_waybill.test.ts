@@ -336,6 +336,9 @@ describe('actions on a waybill', () => {
     const open = vi.spyOn(app.nav, 'navigateTo');
     await tap(app, cards(app)[0]!.querySelector('[data-test="add"]')!);
     expect(open.mock.calls).toEqual([['/pages/business/business_waybill_add?id=w7', undefined]]);
+    expect(app.top()).toBe('pages/business/business_waybill_add');
+    await app.nav.navigateBack();
+    await app.settle();
     await tap(app, cards(app)[0]!.querySelector(at)!);
     expect(open).toHaveBeenCalledTimes(2);
     expect(app.top()).toBe('pages/business/business_waybill_det');
