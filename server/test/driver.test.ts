@@ -134,9 +134,19 @@ describe('adding and binding', () => {
     expect(await h.call(DriverOp.update, { ...form, id, name: '改名' }, b.token)).toMatchObject({ httpStatusCode: 400, message: '该驾驶员由其他承运人登记，不能修改' });
     expect((await h.call(DriverOp.confirm, { id, status: '1' }, b.token)).httpStatusCode).toBe(400);
     expect((await get(a.token, id)).data).toMatchObject({ name: '张三丰', status: '0' });
+    // The papers the registering carrier attached are read by a bound carrier too.
+    const card = await upload(a.token, 'card');
+    await h.call(DriverOp.update, { ...form, id, fileIds: [card] }, a.token);
+    const papers = await h.call<AnnexRecord[]>(AnnexPath.getByEntity, { logicentity: 'dirver', logictype: 'card', logicid: id }, b.token);
+    expect(papers.data.map((p) => p.id)).toEqual([card]);
+    const view = (token: string) => h.app.inject({ method: 'GET', url: `/api/lo/${AnnexPath.view}${card}?atk=${token}` });
+    expect((await view(b.token)).statusCode).toBe(200);
+    expect((await view(b.token)).headers['content-type']).toBe('image/png');
     // A company that is not bound is told the driver does not exist.
     const c = await signedIn();
     expect(await h.call(DriverOp.update, { ...form, id }, c.token)).toMatchObject({ httpStatusCode: 400, message: '驾驶员不存在' });
+    expect((await h.call<AnnexRecord[]>(AnnexPath.getByEntity, { logicentity: 'dirver', logicid: id }, c.token)).data).toEqual([]);
+    expect((await view(c.token)).headers['content-type']).not.toBe('image/png');
   });
 
   it('a second registration of one phone number writes nothing, as when two carriers race', async () => {

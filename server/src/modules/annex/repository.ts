@@ -46,6 +46,19 @@ export function listRecordAnnexes(db: Executor, owner: Owner, ref: RecordRef) {
   return query.orderBy('created_at').orderBy('id').execute();
 }
 
+// Platform-wide on purpose, the two below: pictures of a record shared between carriers,
+// read only once the caller's right to read that record has been checked.
+
+export function findAnnex(db: Executor, id: string) {
+  return db.selectFrom('annex').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function listTiedAnnexes(db: Executor, ref: RecordRef) {
+  let query = db.selectFrom('annex').selectAll().where('logicentity', '=', ref.logicentity).where('logicid', '=', ref.logicid);
+  if (ref.logictype) query = query.where('logictype', '=', ref.logictype);
+  return query.orderBy('created_at').orderBy('id').execute();
+}
+
 export async function deleteAnnex(db: Executor, id: string): Promise<void> {
   await db.deleteFrom('annex').where('id', '=', id).execute();
 }

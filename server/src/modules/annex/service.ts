@@ -5,6 +5,7 @@ import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { formatTime } from '../../lib/time';
 import { readPicture, type PictureKind } from './picture';
+import { isBound } from '../driver/repository';
 import * as repo from './repository';
 import type { Owner } from './repository';
 import { keepFile, removeFile, sweepIncoming } from './storage';
@@ -68,15 +69,35 @@ export async function upload(
   return rows.map(toRecord);
 }
 
+/**
+ * Kinds of platform record that several carriers share, each with the check that the caller's
+ * company may read one: a driver's papers are read by every carrier bound to the driver,
+ * though only the registering carrier attaches or removes them.
+ */
+const SHARED_RECORDS: Readonly<Record<string, (db: Executor, companyId: string, logicid: string) => Promise<boolean>>> = {
+  [AnnexEntity.driver]: isBound,
+};
+
+async function readsShared(ctx: OpContext, logicentity: string, logicid: string | null): Promise<boolean> {
+  const { companyId } = ctx.session;
+  const mayRead = Object.hasOwn(SHARED_RECORDS, logicentity) ? SHARED_RECORDS[logicentity] : undefined;
+  return Boolean(mayRead && companyId && logicid && (await mayRead(ctx.trx, companyId, logicid)));
+}
+
 /** The stored file behind an annex the caller may see. */
 export async function findForView(ctx: OpContext, id: string): Promise<AnnexTable> {
   const row = await repo.findOwnedAnnex(ctx.trx, ctx.session, id);
-  if (!row) throw refused(NO_SUCH_FILE);
-  return row;
+  if (row) return row;
+  const shared = await repo.findAnnex(ctx.trx, id);
+  if (shared && (await readsShared(ctx, shared.logicentity, shared.logicid))) return shared;
+  throw refused(NO_SUCH_FILE);
 }
 
 export async function listByEntity(ctx: OpContext, query: AnnexQuery): Promise<AnnexRecord[]> {
-  return (await repo.listRecordAnnexes(ctx.trx, ctx.session, query)).map(toRecord);
+  const rows = (await readsShared(ctx, query.logicentity, query.logicid))
+    ? await repo.listTiedAnnexes(ctx.trx, query)
+    : await repo.listRecordAnnexes(ctx.trx, ctx.session, query);
+  return rows.map(toRecord);
 }
 
 export async function remove(ctx: OpContext, body: { id: string }): Promise<null> {
