@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import { API_PREFIX, Code } from '@trenvo/contract';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Db } from './db/schema';
 import { registerAuth } from './http/auth';
 import { registerBodyParser } from './http/body';
@@ -50,6 +50,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('deps', deps);
   app.decorateRequest('session', null);
   app.setErrorHandler(errorHandler);
+  // Every operation as registered, for whoever must go through all of them (the abuse and
+  // isolation test suites read it, so operations added later are covered without edits).
+  const operations: RouteOptions[] = [];
+  app.decorate('operations', operations);
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(API_ROOT)) operations.push(route);
+  });
 
   await app.register(
     async (api) => {

@@ -26,6 +26,10 @@ describe('body parsing', () => {
   it.each(['{bad', '"unbalanced', '<html>'])('refuses %s as not JSON', (raw) => {
     expect(() => parseBody(raw)).toThrow('请求内容不是有效的JSON');
   });
+
+  it.each(['{"name":"a\\u0000b"}', '{"list":[{"deep":["\\u0000"]}]}', '{"a\\u0000":1}'])('refuses a NUL character in %s', (raw) => {
+    expect(() => parseBody(raw)).toThrow('请求内容包含无效字符');
+  });
 });
 
 describe('the envelope around every reply', () => {

@@ -6,6 +6,27 @@ import { refused } from './envelope';
 const BARE_ID = /^"?([A-Za-z0-9_-]+)"?$/;
 
 const NOT_JSON = '请求内容不是有效的JSON';
+export const NUL_IN_TEXT = '请求内容包含无效字符';
+
+/**
+ * Whether any text in `value` holds a NUL character, which no field of this platform takes
+ * and PostgreSQL cannot store. Walks without recursion: the JSON may nest deeply.
+ */
+function holdsNul(value: unknown): boolean {
+  const stack = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) return true;
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) {
+        if (key.includes('\u0000')) return true;
+        stack.push(inner);
+      }
+    }
+  }
+  return false;
+}
 
 /** The JSON body, a bare id (as a string), or undefined for an empty body. */
 export function parseBody(raw: string, parseJson: (text: string) => unknown = JSON.parse): unknown {
@@ -13,11 +34,14 @@ export function parseBody(raw: string, parseJson: (text: string) => unknown = JS
   if (text === '' || text === 'null') return undefined;
   const bare = BARE_ID.exec(text);
   if (bare && text.startsWith('"') === text.endsWith('"')) return bare[1];
+  let parsed: unknown;
   try {
-    return parseJson(text);
+    parsed = parseJson(text);
   } catch {
     throw refused(NOT_JSON);
   }
+  if (holdsNul(parsed)) throw refused(NUL_IN_TEXT);
+  return parsed;
 }
 
 /** Installs the body parser for JSON and plain text on an API scope. */

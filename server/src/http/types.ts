@@ -1,3 +1,4 @@
+import type { RouteOptions } from 'fastify';
 import type { Db } from '../db/schema';
 import type { SmsProvider } from '../modules/sms/provider';
 import type { Settings } from '../settings';
@@ -38,5 +39,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     deps: Deps;
+    /** The API's routes as registered. */
+    operations: readonly RouteOptions[];
   }
 }

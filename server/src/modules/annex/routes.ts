@@ -60,7 +60,7 @@ export async function annexRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.get(at(AnnexPath.view) + ':id', { config: { auth: 'atk' } }, async (request, reply) => {
+  app.get(at(AnnexPath.view) + ':id', { schema: { params: idBody }, config: { auth: 'atk' } }, async (request, reply) => {
     const { id } = request.params as { id: string };
     const row = await runOperation(request, (ctx) => annex.findForView(ctx, id));
     const file = await openFile(settings.dataDir, row.stored_name);
