@@ -90,7 +90,8 @@ async function answer(probe: Probe, id: string): Promise<string> {
   const method = [probe.route.method].flat()[0] as 'GET' | 'POST';
   const res = await h.app.inject({ method, url, headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token }, ...(payload ? { payload } : {}) });
   if (res.statusCode >= 500) return `HTTP ${res.statusCode}`;
-  return `${res.statusCode} ${res.body.split(id).join('<id>')}`;
+  // Records the call itself created carry ids of their own, new on every call.
+  return `${res.statusCode} ${res.body.split(id).join('<id>').replace(/"\d{15,20}"/g, '"<new>"')}`;
 }
 
 const all = h.app.operations.filter((r) => !r.url.includes('logout') && !r.url.includes('/anon/account/')).flatMap(probes);

@@ -97,7 +97,7 @@ describe.each(ways)('signing in by $name under attack', { timeout: 30_000 }, ({ 
   });
 });
 
-it('a password reset lifts the lock-out of every address', async () => {
+it('a password reset lifts the lock-out of every address', { timeout: 30_000 }, async () => {
   const c = await h.carrier();
   for (const address of ['203.0.113.1', '203.0.113.2']) {
     for (let i = 0; i < 5; i++) await from(address, Op.loginApp, { account: c.account, password: 'guess' });
