@@ -14,6 +14,7 @@ import type { SmsProvider } from './modules/sms/provider';
 import type { Settings } from './settings';
 
 export const API_ROOT = `/${API_PREFIX}`;
+export const REQUEST_TIMEOUT_MS = 60_000;
 /** Largest JSON body an operation takes; uploads have their own limit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -41,6 +42,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // The app writes some paths with a leading slash after the prefix: "/api/lo//common/...".
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: JSON_BODY_LIMIT,
+    // A whole request must arrive within this: an upload trickled in byte by byte would
+    // otherwise hold one of the few upload places for Node's default five minutes. The app
+    // gives up on an upload after 20 s, so a minute cuts off no honest phone.
+    requestTimeout: REQUEST_TIMEOUT_MS,
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
     trustProxy: typeof settings.trustProxy === 'number' ? hopsWithin(settings.trustProxy) : settings.trustProxy,
