@@ -56,7 +56,7 @@ const record = (o: Partial<CheckRecord> = {}): CheckRecord => ({
   ...o,
 });
 
-const summary = (o: Partial<CheckSummary> = {}): CheckSummary => ({ receivable: 100, payable: 40, margin: 60, checkedQuantities: {}, history: null, ...o });
+const summary = (o: Partial<CheckSummary> = {}): CheckSummary => ({ receivable: 100, payable: 40, margin: 60, carryingPrices: { l1: 20, l2: 4 }, checkedQuantities: {}, history: null, ...o });
 
 function paged(rows: DispatchListRecord[]): Handler {
   return (req: SentRequest) => {
@@ -140,6 +140,8 @@ describe('the check detail', () => {
     await type(app, quantities(app)[1], '1.5');
     expect(texts(app, 'subtotal')).toEqual(['小计:￥37.5', '小计:￥3']);
     expect(texts(app, 'amount')).toEqual(['40.5']);
+    // 3 × 20 + 1.5 × 4 earned, 40.5 paid.
+    expect([texts(app, 'receivable'), texts(app, 'payable'), texts(app, 'margin')]).toEqual([['66'], ['40.5'], ['25.5']]);
     // No received quantity of 0 is shown.
     expect(texts(app, 'received')).toEqual(['收货量：9.98吨']);
 

@@ -50,6 +50,8 @@ export interface CheckSummary {
   payable: number | null;
   /** Receivable less payable; null when either is unknown. */
   margin: number | null;
+  /** The carrier's price per unit of each goods line (what the customer pays), by line id, for the live 应收 while checking. */
+  carryingPrices: Record<string, number | null>;
   /** The checked quantity of each goods line of a checked full-truckload order, by line id. */
   checkedQuantities: Record<string, number>;
   /** The confirmed check; null while the order is unchecked. */

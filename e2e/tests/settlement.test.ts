@@ -13,7 +13,9 @@ const ADD = 'pages/settlement/settlement_platform_add';
 const DRIVER = 'pages/settlement/settlement_driver';
 const DRIVER_DET = 'pages/settlement/settlement_driver_det';
 
-async function fromMenu(title: string, route: string) {
+/** Opens a menu entry; from a screen above the tabs, the title bar's back arrow leads there first. */
+async function fromMenu(title: string, route: string, from?: string) {
+  if (from) await screen(journey.page, from).locator('.title-bar .back').click();
   await journey.tab('管理中心');
   await screen(journey.page, 'pages/home/menu/menu').getByText(title, { exact: true }).click();
   const s = screen(journey.page, route);
@@ -52,13 +54,13 @@ describe('checking a load and settling its money', () => {
     await expect.poll(() => list.locator('[data-test="no"]', { hasText: orderNo }).count()).toBe(0);
 
     // Its task's receivable is on the books, unsettled.
-    const receivables = await fromMenu('应收记录', RECEIVABLES);
+    const receivables = await fromMenu('应收记录', RECEIVABLES, CHECK_LIST);
     const receivable = receivables.locator('[data-test="settle-card"]').first();
     await receivable.getByText('未结算').waitFor();
     await expect(receivable.textContent()).resolves.toContain('华东钢铁贸易有限公司');
     await shot(journey.page, 'receivable-list');
 
-    const platform = await fromMenu('平台结算', PLATFORM);
+    const platform = await fromMenu('平台结算', PLATFORM, RECEIVABLES);
     await platform.locator('[data-test="settle-card"]').first().waitFor();
     await shot(journey.page, 'platform-list');
     await platform.locator('[data-test="float-add"]').click();

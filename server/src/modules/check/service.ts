@@ -195,9 +195,12 @@ export async function checkSummary(ctx: OpContext, form: IdForm): Promise<CheckS
   const payableCents = checked || order.type !== TransportType.full ? order.driver_amount : order.plan_driver_amount;
   const payable = payableCents === null ? null : Number(payableCents);
   const found = checked ? await repo.findCheck(ctx.trx, companyId, order.id) : undefined;
-  const lineIds = checked ? (await dispatches.listDispatchLines(ctx.trx, order.id)).map((l) => l.id) : [];
-  const quantities = await repo.checkedQuantities(ctx.trx, companyId, lineIds);
+  const lines = await dispatches.listDispatchLines(ctx.trx, order.id);
+  const quantities = await repo.checkedQuantities(ctx.trx, companyId, checked ? lines.map((l) => l.id) : []);
+  const prices = new Map((await tasks.listTaskLines(ctx.trx, taskIds)).map((l) => [l.id, l.carrying_price]));
+  const price = (text: string | null | undefined) => (text === null || text === undefined ? null : decimalNumber(parseDecimal(text) ?? 0n));
   return {
+    carryingPrices: Object.fromEntries(lines.map((l) => [l.id, price(prices.get(l.transport_task_detail_id))])),
     checkedQuantities: Object.fromEntries([...quantities].map(([id, q]) => [id, decimalNumber(parseDecimal(q) ?? 0n)])),
     receivable: receivable === null ? null : centsToYuan(receivable),
     payable: payable === null ? null : centsToYuan(payable),
