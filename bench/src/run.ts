@@ -3,6 +3,7 @@ import { weighScreens } from './bundle';
 import { describeFirstPaint, measureFirstPaint } from './firstPaint';
 import { measureThroughput } from './throughput';
 import { describeWaybillPage, measureWaybillPage } from './waybillPage';
+import { describeSettlement, measureSettlement } from './settlementBench';
 
 const dist = new URL('../../app/dist/', import.meta.url).pathname;
 const LOGIN_BUDGET_KB = 150;
@@ -20,5 +21,7 @@ console.log(`server throughput: bare route ${t.bare.toFixed(0)} req/s, app/commo
 console.log(describeFirstPaint(await measureFirstPaint()));
 
 console.log(describeWaybillPage(await measureWaybillPage()));
+
+console.log(describeSettlement(await measureSettlement()));
 
 if (login.total > LOGIN_BUDGET_KB * 1024) process.exitCode = 1;

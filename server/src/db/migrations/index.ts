@@ -11,6 +11,7 @@ import * as m0008 from './0008_record_numbers';
 import * as m0009 from './0009_vehicle';
 import * as m0010 from './0010_driver_contract';
 import * as m0012 from './0012_settlement';
+import * as m0012b from './0012_settlement_indexes';
 import * as m0011 from './0011_transport';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
@@ -28,5 +29,6 @@ export const migrations: Record<string, Migration> = {
   '0009_vehicle': m0009,
   '0010_driver_contract': m0010,
   '0012_settlement': m0012,
+  '0012_settlement_indexes': m0012b,
   '0011_transport': m0011,
 };
