@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Op, type ApiEnvelope, type UserRecord } from '@trenvo/contract';
+import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase } from '../src/db/database';
+import { migrations } from '../src/db/migrations/index';
 import { housekeeping } from '../src/housekeeping';
 import { BURST_FAILURES, SLOW_MS } from '../src/modules/account/throttle';
 import { startServer } from './helper';
@@ -133,4 +139,32 @@ describe('the SMS outbox', () => {
     await housekeeping(h.app.deps);
     expect(await outbox(c.mobile)).toEqual([masked, masked]);
   });
+});
+
+it('masks the codes an older outbox kept in plain text, keeping a live one readable until it expires', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trenvo-outbox-'));
+  const db = openDatabase(dir);
+  const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo('0005_carrier');
+  if (error) throw error;
+  const now = Date.now();
+  const text = (code: string) => `【Trenvo】您的登录验证码为${code}，5分钟内有效。`;
+  await db
+    .insertInto('sms_outbox')
+    .values([
+      { id: 'old', mobile: '13800000009', text: text('123456'), created_at: now - 10 * MINUTE },
+      { id: 'live', mobile: '13800000009', text: text('654321'), created_at: now - MINUTE },
+      { id: 'plain', mobile: '13800000009', text: '您的运单已送达', created_at: now - 10 * MINUTE },
+    ] as never)
+    .execute();
+  await migrateToLatest(db);
+  const rows = async () => (await db.selectFrom('sms_outbox').select(['id', 'text']).orderBy('id').execute()).map((r) => [r.id, r.text]);
+  expect(await rows()).toEqual([
+    ['live', text('654321')],
+    ['old', text('******')],
+    ['plain', '您的运单已送达'],
+  ]);
+  await housekeeping({ ...h.app.deps, db, now: () => now + 5 * MINUTE });
+  expect((await rows())[0]).toEqual(['live', text('******')]);
+  await db.destroy();
+  fs.rmSync(dir, { recursive: true, force: true });
 });
