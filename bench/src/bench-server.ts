@@ -1,22 +1,42 @@
-// The platform on a throw-away database with one extra bare route, for the throughput ratio.
-import { mkdtempSync } from 'node:fs';
+// The platform on a throw-away database with one extra bare route, for the ratios. With
+// BENCH_WAYBILLS set, the demo company holds that many waybills more, and the ids of those not
+// started are written to open-ids.json in the data folder. With DATABASE_URL set, it runs on that
+// PostgreSQL database (which it empties first).
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { API_ROOT, buildApp } from '../../server/src/app';
-import { ok } from '../../server/src/http/envelope';
-import { BARE_PATH } from './wire';
 import { migrateToLatest, openDatabase } from '../../server/src/db/database';
-import { seed } from '../../server/src/db/seed';
+import { isPostgres } from '../../server/src/db/dialect';
+import { DEMO_ACCOUNT, seed } from '../../server/src/db/seed';
+import { ok } from '../../server/src/http/envelope';
 import { loadSettings } from '../../server/src/settings';
+import { fillWaybills } from './fill';
+import { BARE_PATH } from './wire';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'trenvo-bench-'));
-const settings = { ...loadSettings({}), dataDir, demoPassword: process.env.DEMO_PASSWORD ?? 'bench-pass', appDist: join(dataDir, 'none') };
-const db = openDatabase(dataDir);
+const settings = { ...loadSettings(process.env), dataDir, demoPassword: process.env.DEMO_PASSWORD ?? 'bench-pass', appDist: join(dataDir, 'none') };
+const db = openDatabase(dataDir, settings.databaseUrl);
+if (isPostgres(db)) {
+  await sql`drop schema public cascade`.execute(db);
+  await sql`create schema public`.execute(db);
+}
 await migrateToLatest(db);
 await seed(db, settings);
+
+const waybills = Number(process.env.BENCH_WAYBILLS ?? 0);
+if (waybills > 0) {
+  const demo = await db.selectFrom('user').select('company_id').where('account', '=', DEMO_ACCOUNT).executeTakeFirstOrThrow();
+  const open = await fillWaybills(db, demo.company_id!, waybills);
+  writeFileSync(join(dataDir, 'open-ids.json'), JSON.stringify(open));
+  // What the server's hourly statistics run would find after such a fill.
+  await sql`analyze`.execute(db);
+}
+
 const app = await buildApp({ settings, db, logger: false });
 // Same server, same envelope, no token and no database: the floor the operations are held to.
 app.post(`${API_ROOT}/${BARE_PATH}`, async () => ok(null));
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
-process.stdout.write(`${address}\n`);
+process.stdout.write(`${JSON.stringify({ base: address, dataDir })}\n`);
 process.on('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));

@@ -1,8 +1,8 @@
 // npm run bench: the figures the README quotes. Run after a build (the npm script builds first).
 import { weighScreens } from './bundle';
 import { describeFirstPaint, measureFirstPaint } from './firstPaint';
-import { measureThroughput } from './throughput';
-import { describeWaybillPage, measureWaybillPage } from './waybillPage';
+import { describeThroughput, measureThroughput } from './throughput';
+import { describeMixedLoad, describeWaybillPage, measureMixedLoad, measureWaybillPage } from './waybillPage';
 import { describeSettlement, measureSettlement } from './settlementBench';
 
 const dist = new URL('../../app/dist/', import.meta.url).pathname;
@@ -15,12 +15,14 @@ const login = weighScreens(dist, ['src/pages/login/login.vue', 'src/pages/home/h
 console.log(`login screen, gzip: JS ${kb(login.js)} KB + CSS ${kb(login.css)} KB = ${kb(login.total)} KB (budget ${LOGIN_BUDGET_KB} KB) ${login.total <= LOGIN_BUDGET_KB * 1024 ? 'PASS' : 'FAIL'}`);
 console.log(`  files: ${login.files.join(', ')}`);
 
-const t = await measureThroughput();
-console.log(`server throughput: bare route ${t.bare.toFixed(0)} req/s, app/common/user/getCurrent ${t.getCurrent.toFixed(0)} req/s, ratio ${t.ratio.toFixed(2)}`);
+// Server figures: autocannon with 50 connections (200 for the mixed load), each run in a process
+// of its own; the targets of one line take turns, so all of them meet the same machine load.
+console.log(describeThroughput(await measureThroughput()));
 
 console.log(describeFirstPaint(await measureFirstPaint()));
 
-console.log(describeWaybillPage(await measureWaybillPage()));
+for (const line of describeWaybillPage(await measureWaybillPage())) console.log(line);
+console.log(describeMixedLoad(await measureMixedLoad()));
 
 console.log(describeSettlement(await measureSettlement()));
 

@@ -1,5 +1,6 @@
 import { request, Agent } from 'node:http';
-import { load, withBenchServer } from './throughput';
+import { alternate } from './load';
+import { BARE, opPath, withBenchServer } from './throughput';
 import { BENCH_CUSTOMERS, BENCH_RECORDS, benchCustomerId, benchRecordId } from './settlementIds';
 
 const RECEIVABLES = 'app/common/settlement/receivablePageList';
@@ -50,19 +51,17 @@ async function loadEach(url: URL, headers: Record<string, string>, body: (n: num
 
 /** The receivable list at 100,000 records and settlements of 500 records, against a bare route of the same server. */
 export function measureSettlement(seconds = 3, concurrency = 16): Promise<SettlementThroughput> {
-  return withBenchServer('bench/src/settlement-bench-server.ts', async (base, token) => {
-    const auth = { 'AUTHORIZATION-TOKEN': token };
+  return withBenchServer({}, async ({ base, auth }) => {
     const page = (filters: object) => JSON.stringify({ pageNum: 1, pageSize: 5, keyWord: '', startTime: '', endTime: '', type: '2', status: '', ...filters });
-    const bareUrl = new URL(`${base}/api/lo/bench/bare`);
-    const listUrl = new URL(`${base}/api/lo/${RECEIVABLES}`);
     const listBody = page({});
     const pickerBody = JSON.stringify({ type: '2', payerId: benchCustomerId(3), status: '0', pageNum: 1, pageSize: 10 });
     const ms = seconds * 1000;
-    await load(bareUrl, {}, '{}', concurrency, 500);
-    await load(listUrl, auth, listBody, concurrency, 500);
-    const bare = await load(bareUrl, {}, '{}', concurrency, ms);
-    const list = await load(listUrl, auth, listBody, concurrency, ms);
-    const picker = await load(listUrl, auth, pickerBody, concurrency, ms);
+    const r = await alternate(base, {
+      bare: BARE,
+      list: { path: opPath(RECEIVABLES), headers: auth, body: listBody },
+      picker: { path: opPath(RECEIVABLES), headers: auth, body: pickerBody },
+    });
+    const [bare, list, picker] = [r.bare!.rps, r.list!.rps, r.picker!.rps];
     // Settlement n takes the n-th run of 500 consecutive records, all of one customer.
     const perCustomer = BENCH_RECORDS / BENCH_CUSTOMERS;
     const settleBody = (n: number) => {
@@ -72,7 +71,7 @@ export function measureSettlement(seconds = 3, concurrency = 16): Promise<Settle
     };
     const settle = await loadEach(new URL(`${base}/api/lo/${ADD}`), auth, settleBody, concurrency, ms, BENCH_RECORDS / SETTLEMENT_SIZE);
     return { bare, list, picker, settle, listRatio: list / bare, pickerRatio: picker / bare, settleRatio: settle / bare };
-  });
+  }, 'bench/src/settlement-bench-server.ts');
 }
 
 export function describeSettlement(t: SettlementThroughput): string {

@@ -1,71 +1,64 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { request, Agent } from 'node:http';
-import { Op } from '@trenvo/contract';
-import { BARE_PATH, apiUrl, signIn, tokenHeader } from './wire';
+import { API_PREFIX, Op } from '@trenvo/contract';
+import { alternate, describeLoad, type LoadResult } from './load';
+import { BARE_PATH, signIn, tokenHeader } from './wire';
 
 const root = new URL('../../', import.meta.url).pathname;
 
-/** Requests per second that `concurrency` keep-alive clients get through in `ms`. */
-export async function load(url: URL, headers: Record<string, string>, body: string, concurrency: number, ms: number): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
-        res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${res.statusCode} from ${url.pathname}`))));
-      });
-      req.on('error', reject);
-      req.end(body);
-    });
-  let done = 0;
-  const end = Date.now() + ms;
-  const worker = async () => {
-    while (Date.now() < end) {
-      await one();
-      done += 1;
-    }
-  };
-  const started = Date.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  agent.destroy();
-  return (done * 1000) / (Date.now() - started);
-}
-
-export interface Throughput {
-  bare: number;
-  getCurrent: number;
-  ratio: number;
+export interface BenchServer {
+  base: string;
+  dataDir: string;
+  token: string;
+  auth: Record<string, string>;
 }
 
 /**
- * Runs `work` against a bench server script (the platform on a throw-away database), signed
- * in as the demo carrier; the server is stopped afterwards.
+ * Runs `work` against the bench server (the platform on a throw-away database), signed in as
+ * the demo carrier; the server is stopped afterwards.
  */
-export async function withBenchServer<T>(script: string, work: (base: string, token: string) => Promise<T>): Promise<T> {
+export async function withBenchServer<T>(
+  env: Record<string, string>,
+  work: (server: BenchServer) => Promise<T>,
+  script = 'bench/src/bench-server.ts',
+): Promise<T> {
   const password = 'bench-pass';
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, DEMO_PASSWORD: password }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: { ...process.env, ...env, DEMO_PASSWORD: password },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     const [line] = (await once(child.stdout!, 'data')) as [Buffer];
-    const base = line.toString().trim();
+    // A JSON line, or the bare address from a server that keeps no files for the bench.
+    const text = line.toString().trim();
+    const { base, dataDir } = (text.startsWith('{') ? JSON.parse(text) : { base: text, dataDir: '' }) as { base: string; dataDir: string };
     const token = await signIn(base, 'demo', password);
-    return await work(base, token);
+    return await work({ base, dataDir, token, auth: tokenHeader(token) });
   } finally {
     child.kill('SIGTERM');
+    await once(child, 'exit');
   }
 }
 
+export interface Throughput {
+  bare: LoadResult;
+  getCurrent: LoadResult;
+  ratio: number;
+}
+
+/** Path of an operation as autocannon asks for it. */
+export const opPath = (op: string) => `/${API_PREFIX}/${op.replace(/^\/+/, '')}`;
+
+export const BARE = { path: opPath(BARE_PATH), body: '{}' };
+
 /** Throughput of `app/common/user/getCurrent` against a bare route of the same server, in one run. */
-export function measureThroughput(seconds = 3, concurrency = 16): Promise<Throughput> {
-  return withBenchServer('bench/src/bench-server.ts', async (base, token) => {
-    const ms = seconds * 1000;
-    // Warm both paths first so neither pays for start-up.
-    const bareUrl = apiUrl(base, BARE_PATH);
-    const currentUrl = apiUrl(base, Op.userGetCurrent);
-    await load(bareUrl, {}, '{}', concurrency, 500);
-    await load(currentUrl, tokenHeader(token), '{}', concurrency, 500);
-    const bare = await load(bareUrl, {}, '{}', concurrency, ms);
-    const getCurrent = await load(currentUrl, tokenHeader(token), '{}', concurrency, ms);
-    return { bare, getCurrent, ratio: getCurrent / bare };
+export function measureThroughput(): Promise<Throughput> {
+  return withBenchServer({}, async ({ base, auth }) => {
+    const r = await alternate(base, { bare: BARE, getCurrent: { path: opPath(Op.userGetCurrent), headers: auth, body: '{}' } });
+    return { bare: r.bare!, getCurrent: r.getCurrent!, ratio: r.getCurrent!.rps / r.bare!.rps };
   });
 }
+
+export const describeThroughput = (t: Throughput) =>
+  `getCurrent / bare route: ${t.ratio.toFixed(2)} (getCurrent ${describeLoad(t.getCurrent)}; bare ${describeLoad(t.bare)}) ${t.ratio >= 0.5 ? 'PASS' : 'FAIL'}`;

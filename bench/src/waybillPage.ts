@@ -1,43 +1,89 @@
-import { WaybillOp } from '@trenvo/contract';
-import { load, withBenchServer } from './throughput';
-import { BARE_PATH, apiUrl, tokenHeader } from './wire';
+import { join } from 'node:path';
+import { alternate, describeLoad, runLoad, type LoadRequest, type LoadResult } from './load';
+import { Op, WaybillOp } from '@trenvo/contract';
+import { BARE, opPath, withBenchServer } from './throughput';
 
-const PAGE_LIST = WaybillOp.pageList;
+const PAGE_LIST = opPath(WaybillOp.pageList);
 
-export interface WaybillPageThroughput {
-  bare: number;
+const page = (filters: object) =>
+  JSON.stringify({ pageNum: 1, pageSize: 5, sortField: '', sortOrder: '', keyWord: '', orderNo: '', startTime: '', endTime: '', ...filters });
+
+export interface WaybillPageSize {
+  waybills: number;
+  bare: LoadResult;
   /** The first page of the "未开始" tab, as the screen opens it. */
-  tabPage: number;
+  tabPage: LoadResult;
   /** The first page of a waybill-number filter over every status. */
-  filtered: number;
-  ratio: number;
-  filteredRatio: number;
+  filtered: LoadResult;
 }
 
-/** The waybill list's page query over 10,000 waybills against a bare route of the same server. */
-export function measureWaybillPage(seconds = 3, concurrency = 16): Promise<WaybillPageThroughput> {
-  return withBenchServer('bench/src/waybill-bench-server.ts', async (base, token) => {
-    const auth = tokenHeader(token);
-    const page = (filters: object) =>
-      JSON.stringify({ pageNum: 1, pageSize: 5, sortField: '', sortOrder: '', keyWord: '', orderNo: '', startTime: '', endTime: '', ...filters });
-    const bareUrl = apiUrl(base, BARE_PATH);
-    const listUrl = apiUrl(base, PAGE_LIST);
-    const tabBody = page({ status: '0' });
-    const filterBody = page({ status: '', keyWord: '0012' });
-    const ms = seconds * 1000;
-    await load(bareUrl, {}, '{}', concurrency, 500);
-    await load(listUrl, auth, tabBody, concurrency, 500);
-    const bare = await load(bareUrl, {}, '{}', concurrency, ms);
-    const tabPage = await load(listUrl, auth, tabBody, concurrency, ms);
-    const filtered = await load(listUrl, auth, filterBody, concurrency, ms);
-    return { bare, tabPage, filtered, ratio: tabPage / bare, filteredRatio: filtered / bare };
+/** The waybill list's page query at each size, each against the bare route of the same server. */
+export async function measureWaybillPage(sizes = [1_000, 10_000, 100_000]): Promise<WaybillPageSize[]> {
+  const out: WaybillPageSize[] = [];
+  for (const waybills of sizes) {
+    out.push(
+      await withBenchServer({ BENCH_WAYBILLS: String(waybills) }, async ({ base, auth }) => {
+        const r = await alternate(base, {
+          bare: BARE,
+          tabPage: { path: PAGE_LIST, headers: auth, body: page({ status: '0' }) },
+          filtered: { path: PAGE_LIST, headers: auth, body: page({ status: '', keyWord: '0012' }) },
+        });
+        return { waybills, bare: r.bare!, tabPage: r.tabPage!, filtered: r.filtered! };
+      }),
+    );
+  }
+  return out;
+}
+
+export function describeWaybillPage(sizes: WaybillPageSize[]): string[] {
+  const at = (n: number) => sizes.find((s) => s.waybills === n);
+  const lines = sizes.map(
+    (s) =>
+      `waybill page at ${s.waybills.toLocaleString('en')} waybills: "未开始" page 1 ${(s.tabPage.rps / s.bare.rps).toFixed(2)} of bare (${describeLoad(s.tabPage)}); ` +
+      `waybill-number filter ${(s.filtered.rps / s.bare.rps).toFixed(2)} (${describeLoad(s.filtered)}); bare ${describeLoad(s.bare)}`,
+  );
+  const [small, mid, large] = [at(1_000), at(10_000), at(100_000)];
+  if (mid) lines.push(`  page at 10,000 / bare: ${(mid.tabPage.rps / mid.bare.rps).toFixed(2)} (goal 0.35) ${mid.tabPage.rps / mid.bare.rps >= 0.35 ? 'PASS' : 'FAIL'}`);
+  if (small && large) {
+    const growth = small.tabPage.rps / large.tabPage.rps;
+    lines.push(`  page time at 100,000 / at 1,000: ${growth.toFixed(2)}× by req/s, p50 ${large.tabPage.p50} ms vs ${small.tabPage.p50} ms (goal 1.5×) ${growth <= 1.5 ? 'PASS' : 'FAIL'}`);
+  }
+  if (large) {
+    const ratio = large.filtered.rps / large.bare.rps;
+    lines.push(`  number filter at 100,000 / bare: ${ratio.toFixed(2)} (goal 0.2) ${ratio >= 0.2 ? 'PASS' : 'FAIL'}`);
+  }
+  return lines;
+}
+
+export interface MixedLoad {
+  connections: number;
+  seconds: number;
+  result: LoadResult;
+}
+
+/**
+ * Many phones at once for a minute over 100,000 waybills: each connection reads its profile,
+ * the "未开始" tab, a number filter and a waybill, and cancels a waybill, over and over.
+ */
+export function measureMixedLoad(connections = 200, seconds = 60, waybills = 100_000): Promise<MixedLoad> {
+  return withBenchServer({ BENCH_WAYBILLS: String(waybills) }, async ({ base, auth, dataDir }) => {
+    const requests: LoadRequest[] = [
+      { path: opPath(Op.userGetCurrent), headers: auth, body: '{}' },
+      { path: PAGE_LIST, headers: auth, body: page({ status: '0' }) },
+      { path: PAGE_LIST, headers: auth, body: page({ status: '', keyWord: '0012' }) },
+      { path: opPath(WaybillOp.get), headers: auth, bodyWithId: '{"id":"$ID"}' },
+      { path: opPath(WaybillOp.cancel), headers: auth, bodyWithId: '{"id":"$ID"}' },
+    ];
+    const result = await runLoad({ base, connections, seconds, requests, idsFile: join(dataDir, 'open-ids.json') });
+    return { connections, seconds, result };
   });
 }
 
-export function describeWaybillPage(t: WaybillPageThroughput): string {
+export function describeMixedLoad(m: MixedLoad): string {
+  const r = m.result;
+  const clean = r.errors + r.timeouts + r.non2xx === 0 && r.max < 1000;
   return (
-    `waybill page at 10,000 waybills: bare route ${t.bare.toFixed(0)} req/s, ` +
-    `"未开始" page 1 ${t.tabPage.toFixed(0)} req/s (ratio ${t.ratio.toFixed(2)}), ` +
-    `waybill-number filter ${t.filtered.toFixed(0)} req/s (ratio ${t.filteredRatio.toFixed(2)})`
+    `mixed reads and writes, ${m.connections} connections for ${m.seconds} s over 100,000 waybills: ${describeLoad(r)}, ` +
+    `slowest ${r.max} ms, ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx (goal: none, none over 1 s) ${clean ? 'PASS' : 'FAIL'}`
   );
 }

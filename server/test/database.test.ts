@@ -34,3 +34,61 @@ describe(`the database on the ${lane} lane`, () => {
   });
 
 });
+
+describe('transactions', () => {
+  const company = (id: string) => ({ id, name: id, created_at: 0 });
+
+  // PGlite is one connection: the write would wait for the read that waits for it.
+  it.runIf(lane !== 'pglite')('let a read-only transaction keep one snapshot while a write commits beside it', async () => {
+    await db.insertInto('company').values(company('snap-1')).execute();
+    let release!: () => void;
+    const wrote = new Promise<void>((resolve) => (release = resolve));
+    const reading = db
+      .transaction()
+      .setAccessMode('read only')
+      .execute(async (trx) => {
+        const before = await trx.selectFrom('company').select('id').where('id', 'like', 'snap-%').execute();
+        await wrote;
+        const after = await trx.selectFrom('company').select('id').where('id', 'like', 'snap-%').execute();
+        return [before.length, after.length];
+      });
+    await db.transaction().execute((trx) => trx.insertInto('company').values(company('snap-2')).execute());
+    release();
+    expect(await reading).toEqual([1, 1]);
+    expect(await db.selectFrom('company').select('id').where('id', 'like', 'snap-%').execute()).toHaveLength(2);
+  });
+
+  it('refuse a write inside a read-only transaction', async () => {
+    const write = db
+      .transaction()
+      .setAccessMode('read only')
+      .execute((trx) => trx.insertInto('company').values(company('ro-1')).execute());
+    await expect(write).rejects.toThrow(/read-?only/i);
+  });
+
+  it.runIf(lane === 'sqlite')('answer a read at once while a write transaction is open', async () => {
+    let finish!: () => void;
+    const open = new Promise<void>((resolve) => (finish = resolve));
+    const writing = db.transaction().execute(async (trx) => {
+      await trx.insertInto('company').values(company('open-1')).execute();
+      await open;
+    });
+    // Would hang behind the open transaction if reads waited for the writer.
+    const seen = await db.selectFrom('company').select('id').where('id', '=', 'open-1').execute();
+    finish();
+    await writing;
+    expect(seen).toEqual([]);
+  });
+
+  it.runIf(lane !== 'postgres')('run write transactions one after another, so none loses another\'s update', async () => {
+    await db.insertInto('company').values(company('counter')).execute();
+    const bump = () =>
+      db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('company').select('created_at').where('id', '=', 'counter').executeTakeFirstOrThrow();
+        await new Promise((resolve) => setImmediate(resolve));
+        await trx.updateTable('company').set({ created_at: row.created_at + 1 }).where('id', '=', 'counter').execute();
+      });
+    await Promise.all(Array.from({ length: 30 }, bump));
+    expect((await db.selectFrom('company').select('created_at').where('id', '=', 'counter').executeTakeFirstOrThrow()).created_at).toBe(30);
+  });
+});

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { PG_PARSERS } from './dialect';
+import { sqliteDialect } from './sqlite';
 import { migrations } from './migrations/index';
 import { installRowCounts } from './rowCounts';
 import { installTextSearch } from './textSearch';
@@ -34,33 +34,7 @@ function openPostgres(connectionString: string, max = PG_POOL_SIZE): Db {
 
 function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
-  // WAL lets the operator CLI read and write while the server runs; the busy timeout
-  // makes the two wait for each other instead of failing at once.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-}
-
-// Kysely prepares every query afresh, and preparing costs more than running a small query.
-// The builders produce the same SQL text for the same query shape, so statements are
-// kept by text. Safe because better-sqlite3 runs each statement to completion at once.
-function cachingStatements(sqlite: SQLite.Database, max = 1000): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(sql) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        if (statements.size >= max) statements.clear();
-        statement = sqlite.prepare(sql);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-  };
+  return new Kysely<Database>({ dialect: sqliteDialect(path.join(dataDir, DATABASE_FILE)) });
 }
 
 /** Brings the schema to the latest migration; throws with the failing migration's error. */

@@ -26,7 +26,16 @@ export interface OpContext {
 }
 
 /** Runs `work` in one transaction, as the one operation of `request`. */
-export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpContext) => Promise<T>): Promise<T> {
+export interface OperationOptions {
+  /**
+   * The operation only reads: it runs in a read-only transaction, which on SQLite takes a
+   * reader of its own instead of waiting its turn for the writer, and on PostgreSQL refuses
+   * any write. One snapshot still holds for all its queries.
+   */
+  readOnly?: boolean;
+}
+
+export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpContext) => Promise<T>, { readOnly = false }: OperationOptions = {}): Promise<T> {
   const { db, settings, sms, now } = request.server.deps;
   const at = now();
   const committed: Array<() => unknown> = [];
@@ -34,7 +43,8 @@ export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpCon
   let refusal: ApiError | undefined;
   let result: T;
   try {
-    result = await db.transaction().execute(async (trx) => {
+    const transaction = readOnly ? db.transaction().setAccessMode('read only') : db.transaction();
+    result = await transaction.execute(async (trx) => {
       const ctx: OpContext = {
         trx,
         now: at,
@@ -82,11 +92,14 @@ async function runSteps(request: FastifyRequest, steps: Array<() => unknown>): P
  * The handler of an ordinary operation: the validated body goes to `work`, its result
  * comes back as the success envelope.
  */
-export function operation<B, T>(work: (ctx: OpContext, body: B) => Promise<T>): RouteHandlerMethod {
-  return async (request) => ok(await runOperation(request, (ctx) => work(ctx, request.body as B)));
+export function operation<B, T>(work: (ctx: OpContext, body: B) => Promise<T>, options: OperationOptions = {}): RouteHandlerMethod {
+  return async (request) => ok(await runOperation(request, (ctx) => work(ctx, request.body as B), options));
 }
 
 /** Route path of an operation path, whether or not the caller wrote it with a leading slash. */
 export function at(path: string): string {
   return '/' + path.replace(/^\/+/, '');
 }
+
+/** Options of an operation that only reads. */
+export const reading: OperationOptions = { readOnly: true };

@@ -1,6 +1,6 @@
 import { MessageOp, type MessagePageForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation } from '../../http/operation';
+import { at, operation, reading } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { idBody, text } from '../../http/schema';
 import * as message from './service';
@@ -16,8 +16,8 @@ const pageListBody = pageBody<MessagePageForm>({
 });
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
-  app.post(at(MessageOp.getSum), operation(message.getSum));
-  app.post(at(MessageOp.pageList), { schema: { body: pageListBody } }, operation(message.pageList));
+  app.post(at(MessageOp.getSum), operation(message.getSum, reading));
+  app.post(at(MessageOp.pageList), { schema: { body: pageListBody } }, operation(message.pageList, reading));
   // The app sends the bare id as the whole body.
   app.post(at(MessageOp.updateReadState), { schema: { body: idBody } }, operation(message.updateReadState));
 }

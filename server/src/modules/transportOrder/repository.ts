@@ -90,7 +90,7 @@ export async function changeStatus(
 }
 
 export type NewWaybillRow = Omit<TransportOrderTable, 'id'>;
-export type NewGoodsLineRow = Omit<TransportOrderDetailTable, 'id' | 'transport_order_id' | 'sort'>;
+export type NewGoodsLineRow = Omit<TransportOrderDetailTable, 'id' | 'transport_order_id' | 'company_id' | 'sort'>;
 
 export async function insertWaybill(db: Executor, row: NewWaybillRow, lines: NewGoodsLineRow[]): Promise<string> {
   const id = newId();
@@ -98,7 +98,7 @@ export async function insertWaybill(db: Executor, row: NewWaybillRow, lines: New
   if (lines.length > 0) {
     await db
       .insertInto('transport_order_detail')
-      .values(lines.map((line, sort) => ({ id: newId(), transport_order_id: id, sort, ...line })))
+      .values(lines.map((line, sort) => ({ id: newId(), transport_order_id: id, company_id: row.company_id, sort, ...line })))
       .execute();
   }
   return id;

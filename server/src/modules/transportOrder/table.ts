@@ -33,6 +33,8 @@ export interface TransportOrderTable {
 export interface TransportOrderDetailTable {
   id: string;
   transport_order_id: string;
+  /** The waybill's company. */
+  company_id: string;
   /** Position of the line within its waybill. */
   sort: number;
   goods_name: string;

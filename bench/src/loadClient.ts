@@ -1,0 +1,40 @@
+// One load run, in a process of its own so that the client never limits the server:
+// `node --import tsx bench/src/loadClient.ts '<LoadPlan as JSON>'` prints a LoadResult as JSON.
+import { readFileSync } from 'node:fs';
+import autocannon, { type Request } from 'autocannon';
+import type { LoadPlan, LoadResult } from './load';
+
+const plan = JSON.parse(process.argv[2] ?? '{}') as LoadPlan;
+// Writes that may each happen once (cancelling a waybill) take ids from this list in turn.
+const ids = plan.idsFile ? (JSON.parse(readFileSync(plan.idsFile, 'utf8')) as string[]) : [];
+let nextId = 0;
+
+const requests: Request[] = plan.requests.map((r) => ({
+  method: 'POST' as const,
+  path: r.path,
+  headers: { 'content-type': 'application/json', ...r.headers },
+  ...(r.bodyWithId
+    ? { setupRequest: (req: Request) => ({ ...req, body: r.bodyWithId!.replace('$ID', ids[nextId++ % Math.max(ids.length, 1)] ?? '') }) }
+    : { body: r.body ?? '{}' }),
+}));
+
+const result = await autocannon({
+  url: plan.base,
+  connections: plan.connections,
+  duration: plan.seconds,
+  timeout: 10,
+  requests,
+});
+
+const out: LoadResult = {
+  requests: result.requests.total,
+  seconds: result.duration,
+  rps: result.requests.total / result.duration,
+  p50: result.latency.p50,
+  p99: result.latency.p99,
+  max: result.latency.max,
+  errors: result.errors,
+  timeouts: result.timeouts,
+  non2xx: result.non2xx,
+};
+process.stdout.write(JSON.stringify(out) + '\n');

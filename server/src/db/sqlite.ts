@@ -1,0 +1,255 @@
+import SQLite from 'better-sqlite3';
+import {
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely';
+
+// The SQLite file with one writer and several readers, which WAL lets run side by side:
+// - a write, or a transaction that may write, waits its turn for the one writer (first come,
+//   first served) and takes the file's write lock at its start (BEGIN IMMEDIATE), so that
+//   another process (the operator CLI) cannot make it fail half-way;
+// - a read-only transaction leases a reader of its own and sees one snapshot throughout;
+// - a single statement that only reads runs at once on a reader, whatever is being written.
+// Kysely's own SQLite driver has one connection for all of these: a read waited behind every
+// open transaction, and its lock let waiters overtake one another without end.
+
+const READERS = 4;
+// The query planner picks indexes by statistics of the data; without them it takes an
+// equality on any index for selective, and a company with 100,000 waybills is not.
+const OPTIMIZE_EVERY_MS = 60 * 60_000;
+
+export function sqliteDialect(file: string): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new PooledSqliteDriver(file),
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}
+
+function open(file: string, reader: boolean): Connection {
+  const sqlite = new SQLite(file);
+  // WAL lets the readers and the operator CLI go on while a write is under way; the busy
+  // timeout makes two processes wait for each other instead of failing at once.
+  if (!reader) sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  if (reader) sqlite.pragma('query_only = ON');
+  return new Connection(sqlite);
+}
+
+/** Slots handed out first come, first served. */
+class Turns {
+  readonly #free: boolean[];
+  readonly #waiting: Array<(slot: number) => void> = [];
+  constructor(slots: number) {
+    this.#free = Array.from({ length: slots }, () => true);
+  }
+  take(): Promise<number> {
+    const slot = this.#free.indexOf(true);
+    if (slot >= 0) {
+      this.#free[slot] = false;
+      return Promise.resolve(slot);
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+  give(slot: number): void {
+    const next = this.#waiting.shift();
+    if (next) next(slot);
+    else this.#free[slot] = true;
+  }
+}
+
+class PooledSqliteDriver implements Driver {
+  readonly #file: string;
+  #writer: Connection | undefined;
+  #oneShotReader: Connection | undefined;
+  readonly #readers: Array<Connection | undefined> = [];
+  readonly #writerTurn = new Turns(1);
+  readonly #readerTurn = new Turns(READERS);
+
+  constructor(file: string) {
+    this.#file = file;
+  }
+
+  #optimizing: NodeJS.Timeout | undefined;
+
+  async init(): Promise<void> {
+    this.#writer = open(this.#file, false);
+    this.#oneShotReader = open(this.#file, true);
+    // At open: statistics for tables that have none or whose size has changed much, bounded
+    // in cost; then the same every hour in the writer's turn.
+    this.#writer.run('pragma optimize = 0x10002');
+    this.#optimizing = setInterval(() => void this.optimize(), OPTIMIZE_EVERY_MS);
+    this.#optimizing.unref();
+  }
+
+  /** Brings the planner's statistics up to date where the data has changed much. */
+  async optimize(): Promise<void> {
+    await this.#writerTurn.take();
+    try {
+      this.#writer?.run('pragma optimize');
+    } finally {
+      this.#writerTurn.give(0);
+    }
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Handle(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    const handle = connection as Handle;
+    if (settings.accessMode === 'read only') {
+      const slot = await this.#readerTurn.take();
+      const reader = (this.#readers[slot] ??= open(this.#file, true));
+      handle.bind(reader, () => this.#readerTurn.give(slot));
+      reader.run('begin');
+      // A deferred transaction takes its snapshot at its first read.
+      reader.run('select 1 from sqlite_master limit 1');
+      return;
+    }
+    await this.#writerTurn.take();
+    handle.bind(this.#writer!, () => this.#writerTurn.give(0));
+    try {
+      this.#writer!.run('begin immediate');
+    } catch (err) {
+      handle.unbind();
+      throw err;
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    (connection as Handle).end('commit');
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    (connection as Handle).end('rollback');
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    (connection as Handle).unbind();
+  }
+
+  async destroy(): Promise<void> {
+    clearInterval(this.#optimizing);
+    for (const c of [this.#writer, this.#oneShotReader, ...this.#readers]) c?.close();
+  }
+
+  /** One statement outside a transaction: a read at once on a reader, a write in the writer's turn. */
+  async runAlone(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    if (this.#oneShotReader!.readsOnly(query.sql)) return this.#oneShotReader!.execute(query);
+    await this.#writerTurn.take();
+    try {
+      return this.#writer!.execute(query);
+    } finally {
+      this.#writerTurn.give(0);
+    }
+  }
+}
+
+/** What Kysely holds as a connection: bound to a real one for the length of a transaction. */
+class Handle implements DatabaseConnection {
+  readonly #driver: PooledSqliteDriver;
+  #bound: Connection | undefined;
+  #release: (() => void) | undefined;
+
+  constructor(driver: PooledSqliteDriver) {
+    this.#driver = driver;
+  }
+
+  bind(connection: Connection, release: () => void): void {
+    this.#bound = connection;
+    this.#release = release;
+  }
+
+  end(command: 'commit' | 'rollback'): void {
+    const bound = this.#bound;
+    if (!bound) return;
+    try {
+      // A failed statement may already have ended the transaction.
+      if (bound.inTransaction) bound.run(command);
+    } finally {
+      this.unbind();
+    }
+  }
+
+  unbind(): void {
+    const release = this.#release;
+    this.#bound = undefined;
+    this.#release = undefined;
+    release?.();
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const result = this.#bound ? this.#bound.execute(query) : await this.#driver.runAlone(query);
+    return result as QueryResult<R>;
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not supported');
+  }
+}
+
+/** One connection to the file, with its prepared statements kept by text. */
+class Connection {
+  readonly #sqlite: SQLite.Database;
+  readonly #statements = new Map<string, SQLite.Statement>();
+
+  constructor(sqlite: SQLite.Database) {
+    this.#sqlite = sqlite;
+  }
+
+  get inTransaction(): boolean {
+    return this.#sqlite.inTransaction;
+  }
+
+  // Kysely prepares every query afresh, and preparing costs more than running a small query.
+  // The builders produce the same text for the same query shape, so statements are kept by
+  // text. Safe because better-sqlite3 runs each statement to completion at once.
+  #prepare(sql: string): SQLite.Statement {
+    let statement = this.#statements.get(sql);
+    if (!statement) {
+      if (this.#statements.size >= 1000) this.#statements.clear();
+      statement = this.#sqlite.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Whether `sql` only reads; what this connection cannot even prepare goes to the writer. */
+  readsOnly(sql: string): boolean {
+    try {
+      return this.#prepare(sql).readonly;
+    } catch {
+      return false;
+    }
+  }
+
+  run(sql: string): void {
+    this.#prepare(sql).run();
+  }
+
+  execute(query: CompiledQuery): QueryResult<unknown> {
+    const statement = this.#prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(parameters) };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+  }
+
+  close(): void {
+    this.#sqlite.close();
+  }
+}
