@@ -14,8 +14,8 @@ import {
 
 // The SQLite file with one writer and several readers, which WAL lets run side by side:
 // - a write, or a transaction that may write, waits its turn for the one writer (first come,
-//   first served) and takes the file's write lock at its start (BEGIN IMMEDIATE), so that
-//   another process (the operator CLI) cannot make it fail half-way;
+//   first served); the file's write lock is taken at its first write, so that slow work before
+//   it (hashing a password) never holds up another process such as the operator CLI;
 // - a read-only transaction leases a reader of its own and sees one snapshot throughout;
 // - a single statement that only reads runs at once on a reader, whatever is being written.
 // Kysely's own SQLite driver has one connection for all of these: a read waited behind every
@@ -122,7 +122,7 @@ class PooledSqliteDriver implements Driver {
     await this.#writerTurn.take();
     handle.bind(this.#writer!, () => this.#writerTurn.give(0));
     try {
-      this.#writer!.run('begin immediate');
+      this.#writer!.run('begin');
     } catch (err) {
       handle.unbind();
       throw err;
