@@ -73,11 +73,18 @@ function queryFunctions(): QueryFunction[] {
     if (!fs.statSync(dir).isDirectory()) continue;
     for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && f !== 'routes.ts')) {
       const source = fs.readFileSync(path.join(dir, file), 'utf8');
-      // A declaration with the comments above it, up to the next one.
+      // A declaration with the comments above it, up to the next one. A comment standing on its
+      // own ("platform-wide on purpose, the two below") speaks for what follows it, up to the
+      // next such comment.
+      let heading = '';
       for (const part of source.split(/\n(?=(?:\/\*\*|\/\/|export\s|async\s|function\s|const\s))(?<=\n\n|\n}\n|;\n)/)) {
-        const tables = [...part.matchAll(QUERY)].map((m) => ({ how: m[1]!, table: m[2]! }));
         const name = part.match(/(?:function|const|class)\s+(\w+)/)?.[1];
-        if (tables.length > 0 && name) found.push({ key: `${area}/${file} ${name}`, body: part, tables });
+        if (!name) {
+          heading = part;
+          continue;
+        }
+        const tables = [...part.matchAll(QUERY)].map((m) => ({ how: m[1]!, table: m[2]! }));
+        if (tables.length > 0) found.push({ key: `${area}/${file} ${name}`, body: `${heading}\n${part}`, tables });
       }
     }
   }
