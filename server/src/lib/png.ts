@@ -22,9 +22,11 @@ export class Canvas {
     const y0 = Math.max(0, Math.floor(y));
     const x1 = Math.min(this.width, Math.floor(x + w));
     const y1 = Math.min(this.height, Math.floor(y + h));
-    for (let row = y0; row < y1; row++) {
-      for (let col = x0; col < x1; col++) this.pixels.set(color, (row * this.width + col) * 3);
-    }
+    if (x1 <= x0 || y1 <= y0) return this;
+    // One row of the colour, copied onto each row: far fewer calls than pixel by pixel.
+    const line = new Uint8Array((x1 - x0) * 3);
+    for (let i = 0; i < line.length; i += 3) line.set(color, i);
+    for (let row = y0; row < y1; row++) this.pixels.set(line, (row * this.width + x0) * 3);
     return this;
   }
 

@@ -11,8 +11,19 @@ import { insertContract } from './repository';
 
 const DAY = 24 * 60 * 60 * 1000;
 
+const drawn = new Map<string, Buffer>();
+
 /** One page of a contract: a heading, paragraphs, and the seals on the last page. */
 export function contractPage(page: number, pages: number): Buffer {
+  const key = `${page}/${pages}`;
+  const cached = drawn.get(key);
+  if (cached) return cached;
+  const png = drawPage(page, pages);
+  drawn.set(key, png);
+  return png;
+}
+
+function drawPage(page: number, pages: number): Buffer {
   const c = new Canvas(420, 594, [255, 255, 255]);
   c.rect(0, 0, 420, 6, [33, 110, 255]);
   if (page === 1) c.rect(130, 36, 160, 18, [60, 64, 72]).lines(40, 80, 340, 3, 20);

@@ -95,8 +95,11 @@ const PAPERS: ReadonlyArray<{ role: DriverAnnexRoleName; name: string; draw: () 
   },
 ];
 
+/** Drawn once per process: every seeded database gets the same pictures. */
+let papers: Array<(typeof PAPERS)[number] & { png: Buffer }> | undefined;
+
 export async function demoDrivers(trx: Transaction<Database>, ctx: SeedContext): Promise<void> {
-  const papers = PAPERS.map((paper) => ({ ...paper, png: paper.draw().png() }));
+  papers ??= PAPERS.map((paper) => ({ ...paper, png: paper.draw().png() }));
   // Oldest first, a minute apart, so the list shows them in a stable order.
   for (const [i, d] of DEMO.entries()) {
     const id = await seedDriver(trx, ctx.demo.companyId, fields(d, ctx.now), ctx.now - (DEMO.length - i) * 60_000);
