@@ -3,6 +3,7 @@
 import { execSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 import { ensureDependencies, run } from './ensure.mjs';
+import { ensurePostgres } from './postgres.mjs';
 
 ensureDependencies();
 
@@ -20,9 +21,13 @@ if (!findChromium()) {
   }
 }
 
+// With an address, every server test runs a third time, on a PostgreSQL server.
+const databaseUrl = ensurePostgres();
+const withPostgres = { env: { ...process.env, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) } };
+
 try {
   run('npm run typecheck --silent');
-  run('npx vitest run');
+  run('npx vitest run', withPostgres);
   run('npm run build -w app --silent');
   run('npx vitest run --config e2e/vitest.config.ts');
 } catch (err) {

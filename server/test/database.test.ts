@@ -46,6 +46,7 @@ describe('transactions', () => {
     const reading = db
       .transaction()
       .setAccessMode('read only')
+      .setIsolationLevel('repeatable read')
       .execute(async (trx) => {
         const before = await trx.selectFrom('company').select('id').where('id', 'like', 'snap-%').execute();
         await wrote;

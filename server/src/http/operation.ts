@@ -43,7 +43,8 @@ export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpCon
   let refusal: ApiError | undefined;
   let result: T;
   try {
-    const transaction = readOnly ? db.transaction().setAccessMode('read only') : db.transaction();
+    // Repeatable read: on PostgreSQL the operation's queries all see one snapshot, as on SQLite.
+    const transaction = readOnly ? db.transaction().setAccessMode('read only').setIsolationLevel('repeatable read') : db.transaction();
     result = await transaction.execute(async (trx) => {
       const ctx: OpContext = {
         trx,
