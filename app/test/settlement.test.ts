@@ -136,6 +136,10 @@ describe('the platform settlement list', () => {
     expect(bodies(app, OP + 'updateStateCompelete')).toEqual([{ id: 's2' }]);
     expect(app.kit.modals[2]).toMatchObject({ title: '提示', content: '操作成功', showCancel: false });
     expect(bodies(app, PLATFORM)).toHaveLength(2);
+
+    // A tap on the card itself is its "详情".
+    await tap(app, all(app, 'line')[0]);
+    expect([app.top(), app.nav.top()?.query]).toEqual(['pages/settlement/settlement_platform_det', { id: 's1' }]);
   });
 
   it('going back lands on the function menu tab', async () => {

@@ -9,6 +9,9 @@ import {
   type SettlementRecord,
   type SettlementView,
 } from '@trenvo/contract';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bookRecords, customerOf, settleDriver } from '../src/modules/settlement/service';
 import { TINY_PNG, multipartBody, startServer, type Harness } from './helper';
@@ -33,7 +36,7 @@ async function carrierWith(receivables: Array<[customer: string, cents: number]>
   }
   const rows = await bookRecords(h.db, companyId, records, now);
   const { token } = await h.login(c.account, c.password);
-  return { token, companyId, rows, ids: rows.map((r) => r.id), payerOf: (i: number) => rows[i]!.payer_id };
+  return { token, companyId, account: c.account, rows, ids: rows.map((r) => r.id), payerOf: (i: number) => rows[i]!.payer_id };
 }
 
 const add = (token: string, payerId: string, ids: string[], type: unknown = '2') =>
@@ -154,6 +157,35 @@ describe('the life of a settlement', () => {
     expect(done.tmAccountBookEntityList.map((r) => r.status)).toEqual(['2', '2']);
     expect((await h.cli(['confirm-settlement', '--no', s.no])).code).toBe(1);
     expect(await settleDriver(h.db, c.companyId, 'd-张三', Date.now())).toBeNull();
+  });
+});
+
+describe('the operator commands', () => {
+  it('a customer pays with voucher pictures; a file that is no picture is refused before anything changes', async () => {
+    const c = await carrierWith([['甲公司', 100]]);
+    const s = (await add(c.token, c.payerOf(0), c.ids)).data;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vouchers-'));
+    const picture = path.join(dir, '转账.png');
+    const text = path.join(dir, 'note.png');
+    fs.writeFileSync(picture, TINY_PNG);
+    fs.writeFileSync(text, 'not a picture');
+
+    expect(await h.cli(['pay-settlement', '--no', s.no, '--voucher', picture, '--voucher', text])).toMatchObject({ code: 2 });
+    expect((await view(c.token, s.id)).data.status).toBe('0');
+    expect(await h.cli(['pay-settlement', '--no', s.no, '--voucher', picture, '--voucher', picture])).toMatchObject({ code: 0 });
+    const vouchers = await h.call<AnnexRecord[]>(AnnexPath.getByEntity, { logicentity: 'settlement', logictype: 'annex', logicid: s.id }, c.token);
+    expect(vouchers.data.map((a) => a.fileName)).toEqual(['转账.png', '转账.png']);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('settles a driver by a unique name and lists the book', async () => {
+    const c = await carrierWith([['甲公司', 12345]], [['王五', 800], ['王五', 200]]);
+    const made = await h.cli(['settle-driver', '--carrier', c.account, '--driver', '王五']);
+    expect(made).toMatchObject({ code: 0 });
+    expect(made.stdout).toContain('总金额 10 元');
+    expect((await h.cli(['settle-driver', '--carrier', c.account, '--driver', '王五'])).code).toBe(1);
+    const book = await h.cli(['account-book', '--carrier', c.account, '--type', '2']);
+    expect(book.stdout.trim().split('\n').map((l) => l.split('\t').slice(1, 6))).toEqual([['应收', '0', '付款方 甲公司', c.rows[0]!.relation_no, '123.45']]);
   });
 });
 
