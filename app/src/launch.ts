@@ -1,5 +1,4 @@
-import { ENTRY_ROUTE } from './config/app';
-import { openLogin } from './common/request';
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './config/app';
 import type { Navigator } from './platform/navigation';
 import { useSession } from './store/session';
 
@@ -8,11 +7,23 @@ export interface LaunchOptions {
   checkUpdate?: () => void;
 }
 
-/** Start-up: the entry screen, the update check, and the login screen above it when nobody is signed in. */
+/**
+ * Start-up: the entry screen, the update check, and the login screen above it when nobody is
+ * signed in. Resolves once the first visible screen is in place (the splash may go then).
+ */
 export async function launch(nav: Navigator, options: LaunchOptions = {}): Promise<void> {
-  await nav.switchTab('/' + ENTRY_ROUTE);
-  options.checkUpdate?.();
   // The store starts from the stored flag, so this is the stored flag as the phone kept it.
-  if (!useSession().hasLogin) openLogin();
-  await nav.settled();
+  if (useSession().hasLogin) {
+    await nav.switchTab('/' + ENTRY_ROUTE);
+    options.checkUpdate?.();
+    await nav.settled();
+    return;
+  }
+  // A first start shows the login screen without waiting for the home screen's chunk and its
+  // banner pictures: the login screen comes first, and the home screen is placed beneath it
+  // (hidden) right after, so that signing in or leaving lands on it as before.
+  const loginShown = nav.navigateTo('/' + LOGIN_ROUTE, { unlessTop: true });
+  void nav.placeTab('/' + ENTRY_ROUTE);
+  options.checkUpdate?.();
+  await loginShown;
 }

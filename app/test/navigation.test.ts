@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import StackHost from '../src/platform/host/StackHost.vue';
 import { Navigator, resolveUrl, setNavigator } from '../src/platform/navigation';
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from '../src/platform/page';
-import { startApp } from './support/app';
-import { installKit } from './support/app';
+import { launch } from '../src/launch';
+import { initSession } from '../src/store/session';
+import { installKit, startApp } from './support/app';
 
 describe('resolveUrl', () => {
   it.each([
@@ -140,6 +141,41 @@ describe('the screen stack', () => {
     expect(env.kit.quits).toBe(0);
     await nav.backKey();
     expect(env.kit.quits).toBe(1);
+  });
+});
+
+describe('a first start', () => {
+  it('shows the login screen without waiting for the home screen, then places home beneath it unseen', async () => {
+    const log: string[] = [];
+    installKit();
+    initSession();
+    let releaseHome: () => void = () => undefined;
+    const homeLoaded = new Promise<void>((r) => (releaseHome = r));
+    const nav = new Navigator({
+      'pages/home/home': async () => {
+        await homeLoaded;
+        return probe('home', log);
+      },
+      'pages/login/login': async () => probe('login', log),
+    });
+    setNavigator(nav);
+    mount(StackHost, { attachTo: document.body });
+    await launch(nav);
+    await flushPromises();
+    await nextTick();
+    expect(nav.stack().map((e) => e.route.path)).toEqual(['pages/login/login']);
+    expect(log).toEqual(['login:load:{}', 'login:show']);
+
+    releaseHome();
+    await nav.settled();
+    await flushPromises();
+    await nextTick();
+    expect(nav.stack().map((e) => e.route.path)).toEqual(['pages/home/home', 'pages/login/login']);
+    // Loaded beneath, never shown: its login check and banner wait until it is uncovered.
+    expect(log).toEqual(['login:load:{}', 'login:show', 'home:load:{}']);
+    await nav.switchTab('/pages/home/home');
+    await flushPromises();
+    expect(log.slice(-2)).toEqual(['login:unload', 'home:show']);
   });
 });
 

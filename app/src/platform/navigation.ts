@@ -196,6 +196,23 @@ export class Navigator {
     });
   }
 
+  /**
+   * Puts a tab screen beneath the screens above the tabs without showing it or closing
+   * anything, when no tab screen is there yet (start-up with the login screen first).
+   */
+  placeTab(url: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      const path = resolveUrl(url, undefined).path;
+      if (this.currentTab.value || !findRoute(path)?.tab) return false;
+      const tab = await this.create(path, {});
+      if (!tab) return false;
+      this.tabs.push(tab);
+      this.currentTab.value = tab;
+      // Covered: it loads once in the document and shows when it is uncovered.
+      return true;
+    });
+  }
+
   /** Shows a tab screen and closes every screen above the tabs. */
   switchTab(url: string): Promise<boolean> {
     return this.enqueue(() => this.doSwitchTab(resolveUrl(url, this.top()?.route.path).path));
