@@ -24,6 +24,7 @@ export async function launch(nav: Navigator, options: LaunchOptions = {}): Promi
   // (hidden) right after, so that signing in or leaving lands on it as before.
   const loginShown = nav.navigateTo('/' + LOGIN_ROUTE, { unlessTop: true });
   void nav.placeTab('/' + ENTRY_ROUTE);
-  options.checkUpdate?.();
   await loginShown;
+  // The check's wait indicator would otherwise be drawn in the same frame as the login screen.
+  options.checkUpdate?.();
 }

@@ -1,6 +1,7 @@
 // npm run bench: the figures the README quotes. Run after a build (the npm script builds first).
 import { weighScreens } from './bundle';
 import { describeFirstPaint, measureFirstPaint } from './firstPaint';
+import { describeLoginPaint, measureLoginPaint } from './loginPaint';
 import { describeThroughput, measureThroughput } from './throughput';
 import { describeMixedLoad, describeWaybillPage, measureMixedLoad, measureWaybillPage } from './waybillPage';
 import { describeSettlement, measureSettlement } from './settlementBench';
@@ -10,8 +11,8 @@ const LOGIN_BUDGET_KB = 150;
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-// At start-up the home screen is created beneath the login screen, so both count.
-const login = weighScreens(dist, ['src/pages/login/login.vue', 'src/pages/home/home.vue']);
+// The login screen rides in the entry; the home screen is created beneath it right after, so it counts too.
+const login = weighScreens(dist, ['src/pages/home/home.vue']);
 console.log(`login screen, gzip: JS ${kb(login.js)} KB + CSS ${kb(login.css)} KB = ${kb(login.total)} KB (budget ${LOGIN_BUDGET_KB} KB) ${login.total <= LOGIN_BUDGET_KB * 1024 ? 'PASS' : 'FAIL'}`);
 console.log(`  files: ${login.files.join(', ')}`);
 
@@ -20,6 +21,8 @@ console.log(`  files: ${login.files.join(', ')}`);
 console.log(describeThroughput(await measureThroughput()));
 
 console.log(describeFirstPaint(await measureFirstPaint()));
+
+console.log(describeLoginPaint(await measureLoginPaint()));
 
 for (const line of describeWaybillPage(await measureWaybillPage())) console.log(line);
 console.log(describeMixedLoad(await measureMixedLoad()));

@@ -27,11 +27,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the platform as `npm start` runs it, on a fresh data folder and a free port. */
-export async function startPlatform(): Promise<RunningPlatform> {
+/** Starts the platform as `npm start` runs it, on a fresh data folder and a free port; `settings` adds to its environment. */
+export async function startPlatform(settings: Record<string, string> = {}): Promise<RunningPlatform> {
   const dataDir = mkdtempSync(join(tmpdir(), 'trenvo-e2e-'));
   const port = await freePort();
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, LOG_LEVEL: 'warn' };
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, LOG_LEVEL: 'warn', ...settings };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d) => (output += String(d)));
