@@ -5,6 +5,7 @@ import { describeLoginPaint, measureLoginPaint } from './loginPaint';
 import { describeThroughput, measureThroughput } from './throughput';
 import { describeMixedLoad, describeWaybillPage, measureMixedLoad, measureWaybillPage } from './waybillPage';
 import { describeSettlement, measureSettlement } from './settlementBench';
+import { describeTransport, measureTransport } from './transportBench';
 
 const dist = new URL('../../app/dist/', import.meta.url).pathname;
 const LOGIN_BUDGET_KB = 150;
@@ -28,5 +29,7 @@ for (const line of describeWaybillPage(await measureWaybillPage())) console.log(
 console.log(describeMixedLoad(await measureMixedLoad()));
 
 console.log(describeSettlement(await measureSettlement()));
+
+console.log(describeTransport(await measureTransport()));
 
 if (login.total > LOGIN_BUDGET_KB * 1024) process.exitCode = 1;

@@ -26,6 +26,9 @@ export const COUNTED_TABLES: Readonly<Record<string, string>> = {
   // The account-book and settlement lists open on one kind of record of every status.
   account_book: 'type',
   settlement: 'type',
+  // The task list opens on one status; the dispatch list on every order of the company.
+  transport_task: 'status',
+  dispatch: 'status',
 };
 
 /** One count: rows of `table_name` of one company holding `grp` in the counted column. */

@@ -15,7 +15,8 @@ import * as dispatch from './operations';
 import { DISPATCH_SORTABLE } from './repository';
 
 const date = (title: string) => text(title, { pattern: /^(\d{4}-\d{2}-\d{2})?$/ });
-const decimal = (title: string): JsonSchema => ({ type: ['string', 'number', 'null'], title });
+// A number, a text or nothing: the service reads it as a decimal and refuses anything else.
+const decimal = (title: string): JsonSchema => ({ title });
 
 const pageListBody = pageBody<DispatchPageForm>(
   {

@@ -1,4 +1,4 @@
-import type { PageQuery } from '@trenvo/contract';
+import type { PageQuery, PageResult } from '@trenvo/contract';
 import { sql, type SqlBool } from 'kysely';
 import type { Executor } from '../../db/schema';
 import { paginate } from '../../http/paging';
@@ -91,54 +91,82 @@ function containsAnyCase(column: string, text: string) {
   return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${likePattern(text)}) escape '\\'`;
 }
 
-export const TASK_SORTABLE = { transportTime: 't.transport_time', no: 't.no', createTime: 't.created_time' };
+export const TASK_SORTABLE = { transportTime: 'transport_time', no: 'no', createTime: 'created_time' };
 
 const LIST_COLUMNS = [
-  't.id',
-  't.no',
-  't.status',
-  't.type',
-  't.check_status',
-  't.transport_order_id',
-  't.transport_time',
-  't.send_areas',
-  't.send_address',
-  't.receipt_areas',
-  't.receipt_address',
-  't.created_time',
-  'o.no as transport_order_no',
-  'o.order_no',
-  'o.shipper_name',
+  'id',
+  'no',
+  'status',
+  'type',
+  'check_status',
+  'transport_order_id',
+  'transport_time',
+  'send_areas',
+  'send_address',
+  'receipt_areas',
+  'receipt_address',
+  'created_time',
 ] as const;
 
-export function pageTasks(db: Executor, filter: TaskFilter, page: PageQuery) {
-  let query = db
-    .selectFrom('transport_task as t')
-    .leftJoin('transport_order as o', 'o.id', 't.transport_order_id')
-    .select(LIST_COLUMNS)
-    .where('t.company_id', '=', filter.companyId);
-  if (filter.status !== undefined) query = query.where('t.status', '=', filter.status);
-  if (filter.type !== undefined) query = query.where('t.type', '=', filter.type);
-  if (filter.noLike) query = query.where(contains('t.no', filter.noLike));
-  if (filter.orderNoLike) query = query.where(contains('o.no', filter.orderNoLike));
+type TaskRow = Pick<TransportTaskTable, (typeof LIST_COLUMNS)[number]>;
+export type TaskListRow = TaskRow & { transport_order_no: string | null; order_no: string | null; shipper_name: string | null };
+
+/**
+ * A page of the company's tasks. The list reads the task table alone, so that its total
+ * comes from the kept counts where it can; the waybill numbers of the page's tasks follow
+ * in one more query.
+ */
+export async function pageTasks(db: Executor, filter: TaskFilter, page: PageQuery): Promise<PageResult<TaskListRow>> {
+  const waybillsWhere = (match: (column: 'no' | 'shipper_name') => ReturnType<typeof contains>, columns: Array<'no' | 'shipper_name'>) =>
+    db
+      .selectFrom('transport_order')
+      .select('id')
+      .where('company_id', '=', filter.companyId)
+      .where((eb) => eb.or(columns.map(match)));
+  let query = db.selectFrom('transport_task').select(LIST_COLUMNS).where('company_id', '=', filter.companyId);
+  if (filter.status !== undefined) query = query.where('status', '=', filter.status);
+  if (filter.type !== undefined) query = query.where('type', '=', filter.type);
+  if (filter.noLike) query = query.where(contains('no', filter.noLike));
+  if (filter.orderNoLike) {
+    const text = filter.orderNoLike;
+    query = query.where('transport_order_id', 'in', waybillsWhere((c) => contains(c, text), ['no']));
+  }
   if (filter.anyLike) {
     const text = filter.anyLike;
     query = query.where((eb) =>
-      eb.or(['t.no', 'o.no', 'o.shipper_name', 't.send_areas', 't.receipt_areas'].map((c) => containsAnyCase(c, text))),
+      eb.or([
+        ...(['no', 'send_areas', 'receipt_areas'] as const).map((c) => containsAnyCase(c, text)),
+        eb('transport_order_id', 'in', waybillsWhere((c) => containsAnyCase(c, text), ['no', 'shipper_name'])),
+      ]),
     );
   }
-  if (filter.from) query = query.where('t.transport_time', '>=', filter.from);
-  if (filter.to) query = query.where('t.transport_time', '<=', filter.to);
-  return paginate(query, page, {
+  if (filter.from) query = query.where('transport_time', '>=', filter.from);
+  if (filter.to) query = query.where('transport_time', '<=', filter.to);
+  const result = await paginate(query, page, {
     sortable: TASK_SORTABLE,
     order: [
-      ['t.created_time', 'desc'],
-      ['t.id', 'desc'],
+      ['created_time', 'desc'],
+      ['id', 'desc'],
     ],
   });
+  const waybillIds = [...new Set(result.list.flatMap((t) => (t.transport_order_id ? [t.transport_order_id] : [])))];
+  const waybills = waybillIds.length
+    ? await db
+        .selectFrom('transport_order')
+        .select(['id', 'no', 'order_no', 'shipper_name'])
+        .where('company_id', '=', filter.companyId)
+        .where('id', 'in', waybillIds)
+        .execute()
+    : [];
+  const byId = new Map(waybills.map((w) => [w.id, w]));
+  return {
+    ...result,
+    list: result.list.map((t) => {
+      const w = t.transport_order_id ? byId.get(t.transport_order_id) : undefined;
+      return { ...t, transport_order_no: w?.no ?? null, order_no: w?.order_no ?? null, shipper_name: w?.shipper_name ?? null };
+    }),
+  };
 }
-
-export type TaskListRow = Awaited<ReturnType<typeof pageTasks>>['list'][number];
 
 /** A task with the numbers of its waybill, as `get` shows it. */
 export function findTaskView(db: Executor, companyId: string, id: string) {

@@ -9,7 +9,8 @@ import * as task from './service';
 const date = (title: string) => text(title, { pattern: /^(\d{4}-\d{2}-\d{2})?$/ });
 const code = (title: string) => text(title, { min: 1, max: 12 });
 const needed = (title: string, max = 50) => text(title, { min: 1, max });
-const decimal = (title: string): JsonSchema => ({ type: ['string', 'number'], title });
+// A number or a text: the service reads it as a decimal and refuses anything else.
+const decimal = (title: string): JsonSchema => ({ title });
 
 export const pageListBody = pageBody<TaskPageForm>(
   {
