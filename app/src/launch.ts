@@ -5,6 +5,8 @@ import { useSession } from './store/session';
 export interface LaunchOptions {
   /** Starts the silent update check; start-up does not wait for it. */
   checkUpdate?: () => void;
+  /** Runs work that must not hold up the first screen's frame; at once unless given. */
+  afterFirstFrame?: (work: () => void) => void;
 }
 
 /**
@@ -22,9 +24,11 @@ export async function launch(nav: Navigator, options: LaunchOptions = {}): Promi
   // A first start shows the login screen without waiting for the home screen's chunk and its
   // banner pictures: the login screen comes first, and the home screen is placed beneath it
   // (hidden) right after, so that signing in or leaving lands on it as before.
-  const loginShown = nav.navigateTo('/' + LOGIN_ROUTE, { unlessTop: true });
-  void nav.placeTab('/' + ENTRY_ROUTE);
-  await loginShown;
-  // The check's wait indicator would otherwise be drawn in the same frame as the login screen.
-  options.checkUpdate?.();
+  const later = options.afterFirstFrame ?? ((work: () => void) => work());
+  await nav.navigateTo('/' + LOGIN_ROUTE, { unlessTop: true });
+  // Neither the home screen's chunk nor the check's wait indicator may share the login's first frame.
+  later(() => {
+    void nav.placeTab('/' + ENTRY_ROUTE);
+    options.checkUpdate?.();
+  });
 }

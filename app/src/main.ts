@@ -20,8 +20,8 @@ initSession();
 createApp(App).use(overlayPlugin).mount('#app');
 
 void launch(nav, {
-  // After the first screen's frame: the check's wait indicator must not hold that frame up.
-  checkUpdate: () => requestAnimationFrame(() => setTimeout(() => void checkUpdateAndroid(updateRequest(), false), 0)),
+  checkUpdate: () => void checkUpdateAndroid(updateRequest(), false),
+  afterFirstFrame: (work) => requestAnimationFrame(() => setTimeout(work, 0)),
 }).then(hideSplash);
 
 /** The splash stays up until the first screen has rendered. */

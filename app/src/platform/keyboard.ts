@@ -13,7 +13,9 @@ export function useKeyboardInset(enabled: boolean, win: Window | undefined = typ
   };
   onMounted(() => {
     viewport.addEventListener('resize', update);
-    update();
+    // Measured after the first frame: reading the viewport while mounting would force a layout
+    // before the screen is first painted, and a screen opens with the keyboard closed.
+    win.requestAnimationFrame(() => win.setTimeout(update, 0));
   });
   onBeforeUnmount(() => viewport.removeEventListener('resize', update));
   return inset;
