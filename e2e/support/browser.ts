@@ -28,7 +28,14 @@ export function screen(page: Page, route: string) {
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  // Let the screen's slide-in and any fading message finish first.
-  await page.waitForTimeout(450);
+  // Let the screen's slide-in and any fading message finish first (spinners turn for good and
+  // are not waited for).
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000, polling: 'raf' },
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
