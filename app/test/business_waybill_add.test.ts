@@ -102,6 +102,23 @@ describe('the task form', () => {
     expect(app.stack().slice(-2)).toEqual([ROUTE, 'pages/business/business_waybill']);
   });
 
+  it.each([
+    { side: 'send', at: 0, label: '云南省-昆明市-五华区', codes: ['530000', '530100', '530102'] },
+    { side: 'receipt', at: 1, label: '广东省-广州市-番禺区', codes: ['440000', '440100', '440113'] },
+  ])('opens the $side region picker on its preset and takes the confirmed region with its codes', async ({ at, label, codes }) => {
+    const app = await openForm();
+    (app.screen().querySelectorAll<HTMLElement>('.region')[at]!).click();
+    await app.settle();
+    document.querySelector<HTMLElement>('[data-test="region-picker"] .van-picker__confirm')!.click();
+    await app.settle();
+    expect(q(app, 'areas')[at]!.textContent).toBe(label);
+    for (const input of q(app, 'quantity')) await type(app, input, '1');
+    await save(app);
+    const body = app.backend.sent(ADD)[0]!.json as Record<string, string>;
+    const prefix = at === 0 ? 'send' : 'receipt';
+    expect([body[`${prefix}Province`], body[`${prefix}City`], body[`${prefix}Area`]]).toEqual(codes);
+  });
+
   it('keeps the line when the removal is dismissed', async () => {
     const app = await openForm();
     app.kit.modalAnswers.push(false);
