@@ -30,8 +30,10 @@ if (waybills > 0) {
   const demo = await db.selectFrom('user').select('company_id').where('account', '=', DEMO_ACCOUNT).executeTakeFirstOrThrow();
   const open = await fillWaybills(db, demo.company_id!, waybills);
   writeFileSync(join(dataDir, 'open-ids.json'), JSON.stringify(open));
-  // What the server's hourly statistics run would find after such a fill.
+  // What the server's hourly statistics run would find after such a fill, and the fill moved
+  // from the write-ahead log into the file, as a restart after an import would leave it.
   await sql`analyze`.execute(db);
+  if (!isPostgres(db)) await sql`pragma wal_checkpoint(truncate)`.execute(db);
 }
 
 const app = await buildApp({ settings, db, logger: false });
