@@ -1,10 +1,11 @@
 // The PostgreSQL server lane of npm test: DATABASE_URL when it is set; otherwise, when run as
-// root, Debian's PostgreSQL, installed and started if need be, with a test role whose password
-// is new on every run. Only Node's own modules here: this runs before anything is installed.
+// root, Debian's PostgreSQL, installed and started if need be. The tests sign in over the local
+// socket as the role of the same name as the user running them (Debian's peer sign-in), so no
+// password exists anywhere. Only Node's own modules here: this runs before anything is installed.
 import { execFileSync, execSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { userInfo } from 'node:os';
 
-const ROLE = 'trenvo_test';
+const SOCKET_DIR = '/var/run/postgresql';
 
 function has(command) {
   try {
@@ -38,10 +39,11 @@ export function ensurePostgres() {
     }
     const [version, name, port, status] = clusters[0].split(/\s+/);
     if (status !== 'online') execSync(`pg_ctlcluster ${version} ${name} start`, { stdio: 'inherit' });
-    const password = randomBytes(12).toString('hex');
-    const exists = asPostgres(['psql', '-p', port, '-tAc', `select 1 from pg_roles where rolname = '${ROLE}'`]).trim() === '1';
-    asPostgres(['psql', '-p', port, '-qc', `${exists ? 'alter' : 'create'} role ${ROLE} login createdb password '${password}'`]);
-    return `postgres://${ROLE}:${password}@127.0.0.1:${port}/postgres`;
+    const role = userInfo().username;
+    if (!/^[a-z_][a-z0-9_]*$/.test(role)) throw new Error(`unusual user name ${role}`);
+    const exists = asPostgres(['psql', '-p', port, '-tAc', `select 1 from pg_roles where rolname = '${role}'`]).trim() === '1';
+    if (!exists) asPostgres(['psql', '-p', port, '-qc', `create role ${role} login createdb`]);
+    return `postgres://${role}@localhost/postgres?host=${encodeURIComponent(SOCKET_DIR)}&port=${port}`;
   } catch (err) {
     console.error(`PostgreSQL could not be started, its server lane is left out: ${err instanceof Error ? err.message : err}`);
     return '';
