@@ -90,7 +90,10 @@ export async function demoSettlements(trx: Transaction<Database>, ctx: SeedConte
       .execute();
     const byPayer = new Map<string, string[]>();
     for (const r of receivables) byPayer.set(r.payer_id, [...(byPayer.get(r.payer_id) ?? []), r.id]);
-    for (const [payerId, ids] of byPayer) made.push(await settleCustomer(trx, companyId, payerId, ids, settled));
+    // Two records a settlement, so every status has settlements enough to page through.
+    for (const [payerId, ids] of byPayer) {
+      for (let at = 0; at < ids.length; at += 2) made.push(await settleCustomer(trx, companyId, payerId, ids.slice(at, at + 2), settled));
+    }
     const drivers = await trx
       .selectFrom('account_book')
       .select('receiver_id')
