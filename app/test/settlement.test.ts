@@ -227,6 +227,11 @@ describe('the settlement details', () => {
     expect(all(app, 'annex-picture')).toHaveLength(vouchers);
   });
 
+  it('a completed settlement without vouchers shows the heading over an empty grid', async () => {
+    const app = await open('pages/settlement/settlement_platform_det?id=s1', { [VIEW]: ok(settlement(1, { status: '2' })), [ANNEXES]: ok([]) });
+    expect(texts(app, 'vouchers')).toEqual(['付款凭证']);
+  });
+
   it('a driver settlement in "待付款" is paid with the vouchers still shown, and the list beneath reloads', async () => {
     const rows = [settlement(1, { type: '3', tmAccountBookEntityList: [record(1)] })];
     const app = await open('pages/settlement/settlement_driver', {
