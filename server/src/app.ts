@@ -49,6 +49,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
     trustProxy: typeof settings.trustProxy === 'number' ? hopsWithin(settings.trustProxy) : settings.trustProxy,
+    // Decimal fields take a text or a number, which the schemas say as a list of types; Ajv's
+    // strict mode would print a warning for each such field at start-up while checking them all
+    // the same. Every other strict-mode rule stays on.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
 
   const deps: Deps = { db: opts.db, settings, sms: opts.sms, now: opts.now ?? Date.now };

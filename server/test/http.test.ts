@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { AnnexPath, Op, TOKEN_HEADER } from '@trenvo/contract';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { parseBody } from '../src/http/body';
 import { loggerOptions } from '../src/http/logging';
@@ -106,6 +106,24 @@ describe('the envelope around every reply', () => {
     });
     // Validation passed, so the id arrived; there is simply no such annex.
     expect(res.json()).toEqual({ httpStatusCode: 400, message: '文件不存在', data: null });
+  });
+});
+
+describe('the validator', () => {
+  it('compiles every operation without a strict-mode warning, and a field of several types still refuses others', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const app = await buildApp({ settings: h.settings, db: h.db, logger: false });
+      await app.ready();
+      await app.close();
+      expect(warn.mock.calls.map((c) => String(c[0])).filter((m) => m.includes('strict mode'))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
+    const { token } = await h.login();
+    const refused = await h.call('app/carrier/drivers/confirm', { id: '1', status: { code: 1 } }, token);
+    expect(refused.httpStatusCode).toBe(400);
+    expect(refused.message).toContain('状态');
   });
 });
 
