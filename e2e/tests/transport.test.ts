@@ -76,6 +76,15 @@ async function carry(no: string): Promise<Locator> {
   await expect(det.locator('[data-test="info-row"]').nth(1).textContent()).resolves.toContain('已完成');
   await expect(det.locator('[data-test="loading-photos"] [data-test="photo"]').count()).resolves.toBe(2);
   await det.locator('[data-test="loading-photos"] [data-test="photo"] img').first().evaluate((img: HTMLImageElement) => img.decode());
+  // Scrolled to its end, the detail keeps its tab heads under the title bar: the back arrow is still what a tap there meets.
+  await det.locator('.page-scroll').evaluate((s) => s.scrollTo(0, s.scrollHeight));
+  await det.locator('.van-sticky--fixed').waitFor();
+  const back = det.locator('.title-bar .back');
+  await expect(back.evaluate((b) => {
+    const r = b.getBoundingClientRect();
+    return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.back') === b;
+  })).resolves.toBe(true);
+  await det.locator('.page-scroll').evaluate((s) => s.scrollTo(0, 0));
   return det;
 }
 
