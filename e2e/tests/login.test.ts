@@ -75,7 +75,8 @@ describe('signing in', () => {
     await login.getByRole('button', { name: '获取验证码' }).click();
     const toasts = journey.page.locator('.van-toast:visible');
     await toasts.getByText('正在请求，请稍后！').waitFor();
-    await journey.page.waitForTimeout(400);
+    // Two frames drawn after the indicator: a second toast, were there one, would show by now.
+    await journey.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     // The wait indicator takes the place of "正在发送验证码" rather than being drawn over it.
     await expect(toasts.count()).resolves.toBe(1);
     release();

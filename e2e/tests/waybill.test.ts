@@ -21,7 +21,6 @@ async function scrollToEnd(): Promise<void> {
   await screen(journey.page, LIST).locator('[data-test="list-area"]').hover();
   await journey.page.mouse.wheel(0, 4000);
   await journey.page.waitForLoadState('networkidle');
-  await journey.page.waitForTimeout(300);
 }
 
 const cards = () => screen(journey.page, LIST).locator('[data-test="waybill-card"]');
@@ -36,7 +35,7 @@ describe('the waybill list', () => {
 
     // The demo company has six waybills not started: a second page of one, then the end.
     await scrollToEnd();
-    await expect(cards().count()).resolves.toBe(6);
+    await expect.poll(() => cards().count()).toBe(6);
     await scrollToEnd();
     await list.getByText('数据已载完毕').waitFor();
     await scrollToEnd();
