@@ -8,6 +8,7 @@ import { registerBodyParser } from './http/body';
 import { UNKNOWN_OPERATION, failure } from './http/envelope';
 import { clientError, errorHandler, frameworkError } from './http/errors';
 import { loggerOptions } from './http/logging';
+import { VALIDATOR_OPTIONS } from './http/validation';
 import type { Deps } from './http/types';
 import { moduleRoutes } from './modules/index';
 import type { SmsProvider } from './modules/sms/provider';
@@ -49,10 +50,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
     trustProxy: typeof settings.trustProxy === 'number' ? hopsWithin(settings.trustProxy) : settings.trustProxy,
-    // Decimal fields take a text or a number, which the schemas say as a list of types; Ajv's
-    // strict mode would print a warning for each such field at start-up while checking them all
-    // the same. Every other strict-mode rule stays on.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: VALIDATOR_OPTIONS,
   });
 
   const deps: Deps = { db: opts.db, settings, sms: opts.sms, now: opts.now ?? Date.now };

@@ -5,6 +5,7 @@ import Fastify, { type RouteOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema';
 import type { JsonSchema } from '../src/http/schema';
+import { VALIDATOR_OPTIONS } from '../src/http/validation';
 import { moduleRoutes } from '../src/modules/index';
 import { loadSettings } from '../src/settings';
 
@@ -25,7 +26,7 @@ describe('validation messages name fields in Chinese', () => {
     const settings = { ...loadSettings({}), dataDir, appDist: path.join(dataDir, 'no-app') };
     // The module routes on a bare instance, watched from before the first one is registered;
     // nothing is called, so no database is opened.
-    const app = Fastify();
+    const app = Fastify({ ajv: VALIDATOR_OPTIONS });
     app.decorate('deps', { db: undefined as unknown as Db, settings, now: Date.now });
     app.decorateRequest('session', null);
     const routes: RouteOptions[] = [];

@@ -1,5 +1,12 @@
 import type { JsonSchema } from './schema';
 
+/**
+ * The validator's settings for every server instance. Decimal fields take a text or a number,
+ * which the schemas say as a list of types; Ajv's strict mode would print a warning for each such
+ * field while checking them all the same. Every other strict-mode rule stays on.
+ */
+export const VALIDATOR_OPTIONS = { customOptions: { allowUnionTypes: true } };
+
 /** The subset of an Ajv error that the messages need. */
 export interface SchemaError {
   keyword: string;
