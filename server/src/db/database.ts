@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { PG_PARSERS } from './dialect';
-import { sqliteDialect } from './sqlite';
+import { sqliteDialect, type ReaderPool } from './sqlite';
 import { migrations } from './migrations/index';
 import { installRowCounts } from './rowCounts';
 import { installTextSearch } from './textSearch';
@@ -32,9 +32,19 @@ function openPostgres(connectionString: string, max = PG_POOL_SIZE): Db {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+const readerPools = new WeakMap<Db, ReaderPool>();
+
 function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  return new Kysely<Database>({ dialect: sqliteDialect(path.join(dataDir, DATABASE_FILE)) });
+  const dialect = sqliteDialect(path.join(dataDir, DATABASE_FILE));
+  const db = new Kysely<Database>({ dialect });
+  readerPools.set(db, dialect.readers);
+  return db;
+}
+
+/** The readers that read-only operations lease on the SQLite file; none on PostgreSQL. */
+export function readerPool(db: Db): ReaderPool | undefined {
+  return readerPools.get(db);
 }
 
 /** Brings the schema to the latest migration; throws with the failing migration's error. */

@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import {
+  Kysely,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -7,10 +8,11 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type Kysely,
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+
+import { useConnection } from './prepared';
 
 // The SQLite file with one writer and several readers, which WAL lets run side by side:
 // - a write, or a transaction that may write, waits its turn for the one writer (first come,
@@ -26,14 +28,35 @@ const READERS = 4;
 // equality on any index for selective, and a company with 100,000 waybills is not.
 const OPTIMIZE_EVERY_MS = 60 * 60_000;
 
-export function sqliteDialect(file: string): Dialect {
+/** The dialect of the SQLite file, with the reader pool that read-only operations lease from. */
+export function sqliteDialect(file: string): Dialect & { readers: ReaderPool } {
+  const driver = new PooledSqliteDriver(file);
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new PooledSqliteDriver(file),
+    createDriver: () => driver,
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
+    readers: driver,
   };
+}
+
+/** A reader of the file for one read-only operation, inside a transaction of its own. */
+export interface ReaderLease {
+  /** Queries on this run on the leased reader, in its transaction. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>;
+  connection: DatabaseConnection;
+  /** Ends the transaction and gives the reader back. */
+  end(): void;
+}
+
+export interface ReaderPool {
+  /**
+   * A reader in a transaction of its own, first come, first served. It costs far less than a
+   * transaction through Kysely: each reader keeps one query builder bound to it.
+   */
+  leaseReader(): Promise<ReaderLease>;
 }
 
 function open(file: string, reader: boolean): Connection {
@@ -70,11 +93,12 @@ class Turns {
   }
 }
 
-class PooledSqliteDriver implements Driver {
+class PooledSqliteDriver implements Driver, ReaderPool {
   readonly #file: string;
   #writer: Connection | undefined;
   #oneShotReader: Connection | undefined;
   readonly #readers: Array<Connection | undefined> = [];
+  readonly #leases: Array<ReaderLease | undefined> = [];
   readonly #writerTurn = new Turns(1);
   readonly #readerTurn = new Turns(READERS);
 
@@ -104,6 +128,37 @@ class PooledSqliteDriver implements Driver {
     }
   }
 
+  async leaseReader(): Promise<ReaderLease> {
+    const slot = await this.#readerTurn.take();
+    let lease = this.#leases[slot];
+    if (!lease) {
+      const reader = (this.#readers[slot] ??= open(this.#file, true));
+      const connection = new FixedHandle(reader);
+      const give = () => this.#readerTurn.give(slot);
+      const db = new Kysely({ dialect: fixedConnectionDialect(connection) });
+      useConnection(db, connection);
+      lease = this.#leases[slot] = {
+        db,
+        connection,
+        end() {
+          try {
+            if (reader.inTransaction) reader.run('rollback');
+          } finally {
+            give();
+          }
+        },
+      };
+    }
+    try {
+      // Deferred: the snapshot is taken at the first read and holds for every later one.
+      this.#readers[slot]!.run('begin');
+    } catch (err) {
+      this.#readerTurn.give(slot);
+      throw err;
+    }
+    return lease;
+  }
+
   async acquireConnection(): Promise<DatabaseConnection> {
     return new Handle(this);
   }
@@ -114,9 +169,8 @@ class PooledSqliteDriver implements Driver {
       const slot = await this.#readerTurn.take();
       const reader = (this.#readers[slot] ??= open(this.#file, true));
       handle.bind(reader, () => this.#readerTurn.give(slot));
+      // Deferred: the snapshot is taken at the first read and holds for every later one.
       reader.run('begin');
-      // A deferred transaction takes its snapshot at its first read.
-      reader.run('select 1 from sqlite_master limit 1');
       return;
     }
     await this.#writerTurn.take();
@@ -200,6 +254,42 @@ class Handle implements DatabaseConnection {
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not supported');
   }
+}
+
+/** A connection always bound to one reader: what a lease's query builder runs on. */
+class FixedHandle implements DatabaseConnection {
+  readonly #connection: Connection;
+  constructor(connection: Connection) {
+    this.#connection = connection;
+  }
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.#connection.execute(query) as QueryResult<R>;
+  }
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not supported');
+  }
+}
+
+function fixedConnectionDialect(connection: DatabaseConnection): Dialect {
+  const driver: Driver = {
+    init: async () => {},
+    acquireConnection: async () => connection,
+    beginTransaction: async () => {
+      throw new Error('a read-only operation opens no transaction of its own');
+    },
+    commitTransaction: async () => {},
+    rollbackTransaction: async () => {},
+    releaseConnection: async () => {},
+    destroy: async () => {},
+  };
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => driver,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
 }
 
 /** One connection to the file, with its prepared statements kept by text. */

@@ -89,11 +89,22 @@ async function createSqliteIndex(db: Kysely<any>, table: string, columns: readon
  * literally; served by the trigram index when the column is listed and the text long enough.
  */
 export function containsText(db: Executor, table: string, column: string, text: string): Expression<SqlBool> {
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-  if (isPostgres(db)) return sql<SqlBool>`${sql.ref(column)} ilike ${pattern} escape '\\'`;
-  const indexed = SEARCHED_COLUMNS[table]?.includes(column) && [...text].length >= MIN_INDEXED_LENGTH;
-  if (!indexed) return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  const { term, indexed } = searchTerm(db, table, column, text);
+  return containsTerm(db, table, column, term, indexed);
+}
+
+/** The bound value that finds `text` in `column`, and whether the trigram index serves it. */
+export function searchTerm(db: Executor, table: string, column: string, text: string): { term: string; indexed: boolean } {
+  if (!isPostgres(db) && SEARCHED_COLUMNS[table]?.includes(column) && [...text].length >= MIN_INDEXED_LENGTH) {
+    return { term: `{${column}} : "${text.replace(/"/g, '""')}"`, indexed: true };
+  }
+  return { term: `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`, indexed: false };
+}
+
+/** `containsText` with the term `searchTerm` gave; the term is bound, never written into the SQL. */
+export function containsTerm(db: Executor, table: string, column: string, term: string, indexed: boolean): Expression<SqlBool> {
+  if (isPostgres(db)) return sql<SqlBool>`${sql.ref(column)} ilike ${term} escape '\\'`;
+  if (!indexed) return sql<SqlBool>`${sql.ref(column)} like ${term} escape '\\'`;
   const fts = sql.id(searchTable(table));
-  const phrase = `{${column}} : "${text.replace(/"/g, '""')}"`;
-  return sql<SqlBool>`${sql.table(table)}.rowid in (select rowid from ${fts} where ${fts} match ${phrase})`;
+  return sql<SqlBool>`${sql.table(table)}.rowid in (select rowid from ${fts} where ${fts} match ${term})`;
 }

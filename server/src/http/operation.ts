@@ -1,5 +1,8 @@
 import type { FastifyBaseLogger, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { Transaction } from 'kysely';
+import { readerPool } from '../db/database';
+import { useConnectionOf } from '../db/prepared';
+import type { ReaderPool } from '../db/sqlite';
 import type { Database } from '../db/schema';
 import { outboxSms, type SmsProvider } from '../modules/sms/provider';
 import type { Settings } from '../settings';
@@ -35,47 +38,104 @@ export interface OperationOptions {
   readOnly?: boolean;
 }
 
+/** The context of one operation; what it needs only sometimes is made when first asked for. */
+class OperationContext implements OpContext {
+  readonly trx: Transaction<Database>;
+  readonly now: number;
+  readonly settings: Settings;
+  readonly #request: FastifyRequest;
+  readonly #provider: SmsProvider | undefined;
+  #sms: SmsProvider | undefined;
+  committed: Array<() => unknown> | undefined;
+  rolledBack: Array<() => unknown> | undefined;
+  refusal: ApiError | undefined;
+
+  constructor(request: FastifyRequest, trx: Transaction<Database>, now: number) {
+    const { settings, sms } = request.server.deps;
+    this.#request = request;
+    this.trx = trx;
+    this.now = now;
+    this.settings = settings;
+    this.#provider = sms;
+  }
+  get sms(): SmsProvider {
+    return (this.#sms ??= this.#provider ?? outboxSms(this.trx, () => this.now));
+  }
+  get log(): FastifyBaseLogger {
+    return this.#request.log;
+  }
+  get address(): string {
+    return this.#request.ip;
+  }
+  get session(): Session {
+    if (!this.#request.session) throw unauthorized();
+    return this.#request.session;
+  }
+  afterCommit(step: () => unknown): void {
+    (this.committed ??= []).push(step);
+  }
+  onRollback(step: () => unknown): void {
+    (this.rolledBack ??= []).push(step);
+  }
+
+  /** Runs `work`; a refusal that keeps the changes is held back until after the commit. */
+  async run<T>(work: (ctx: OpContext) => Promise<T>): Promise<T> {
+    try {
+      return await work(this);
+    } catch (err) {
+      if (err instanceof ApiError && err.keepChanges) {
+        this.refusal = err;
+        return undefined as T;
+      }
+      throw err;
+    }
+  }
+}
+
 export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpContext) => Promise<T>, { readOnly = false }: OperationOptions = {}): Promise<T> {
-  const { db, settings, sms, now } = request.server.deps;
+  const { db, now } = request.server.deps;
   const at = now();
-  const committed: Array<() => unknown> = [];
-  const rolledBack: Array<() => unknown> = [];
-  let refusal: ApiError | undefined;
+  const readers = readOnly ? readerPool(db) : undefined;
+  if (readers) return readOnSqlite(request, readers, at, work);
+  let ctx: OperationContext | undefined;
   let result: T;
   try {
     // Repeatable read: on PostgreSQL the operation's queries all see one snapshot, as on SQLite.
     const transaction = readOnly ? db.transaction().setAccessMode('read only').setIsolationLevel('repeatable read') : db.transaction();
     result = await transaction.execute(async (trx) => {
-      const ctx: OpContext = {
-        trx,
-        now: at,
-        settings,
-        sms: sms ?? outboxSms(trx, () => at),
-        log: request.log,
-        address: request.ip,
-        get session() {
-          if (!request.session) throw unauthorized();
-          return request.session;
-        },
-        afterCommit: (step) => committed.push(step),
-        onRollback: (step) => rolledBack.push(step),
-      };
-      try {
-        return await work(ctx);
-      } catch (err) {
-        if (err instanceof ApiError && err.keepChanges) {
-          refusal = err;
-          return undefined as T;
-        }
-        throw err;
-      }
+      await useConnectionOf(trx);
+      ctx = new OperationContext(request, trx, at);
+      return ctx.run(work);
     });
   } catch (err) {
-    await runSteps(request, rolledBack);
+    if (ctx?.rolledBack) await runSteps(request, ctx.rolledBack);
     throw err;
   }
-  await runSteps(request, committed);
-  if (refusal) throw refusal;
+  if (ctx?.committed) await runSteps(request, ctx.committed);
+  if (ctx?.refusal) throw ctx.refusal;
+  return result;
+}
+
+/**
+ * A read-only operation on the SQLite file: a leased reader in a transaction of its own, one
+ * snapshot for all its queries; without Kysely's transaction machinery, which costs more than
+ * the queries of a short read.
+ */
+async function readOnSqlite<T>(request: FastifyRequest, readers: ReaderPool, at: number, work: (ctx: OpContext) => Promise<T>): Promise<T> {
+  const lease = await readers.leaseReader();
+  // The leased reader's builder runs every query in the lease's transaction.
+  const ctx = new OperationContext(request, lease.db as Transaction<Database>, at);
+  let result: T;
+  try {
+    result = await ctx.run(work);
+  } catch (err) {
+    lease.end();
+    if (ctx.rolledBack) await runSteps(request, ctx.rolledBack);
+    throw err;
+  }
+  lease.end();
+  if (ctx.committed) await runSteps(request, ctx.committed);
+  if (ctx.refusal) throw ctx.refusal;
   return result;
 }
 

@@ -1,6 +1,8 @@
 import type { PageQuery, PageResult } from '@trenvo/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { prepare, type Prepared, type QueryValues } from '../db/prepared';
 import { countedFilter, countedTotal } from '../db/rowCounts';
+import type { Executor } from '../db/schema';
 import type { JsonSchema } from './schema';
 
 /** Largest page a list hands out; a larger `pageSize` is refused with a clear message. */
@@ -48,23 +50,14 @@ export interface PageOrder {
  * company and the counted column takes its total from the counts the database keeps, so it
  * costs the same at a million rows as at ten; any other filter counts the matching rows.
  */
-export async function paginate<DB, TB extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  page: PageQuery,
-  { sortable = {}, order }: PageOrder,
-): Promise<PageResult<O>> {
+export async function paginate<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery, pageOrder: PageOrder): Promise<PageResult<O>> {
   const { pageNum, pageSize } = page;
   const total = await countRows(query);
   const pages = Math.ceil(total / pageSize);
   if (total === 0 || pageNum > pages) return { list: [], total, pages, hasNextPage: false };
 
-  // Columns come from the list's own table, never from the request.
-  const requested = page.sortField ? sortable[page.sortField] : undefined;
-  const keys: Array<readonly [string, SortOrder]> = requested
-    ? [[requested, page.sortOrder?.toLowerCase() === 'asc' ? 'asc' : 'desc'], ...order]
-    : [...order];
   let ordered = query;
-  for (const [column, direction] of keys) ordered = ordered.orderBy(sql.ref(column), direction);
+  for (const [column, direction] of orderOf(page, pageOrder)) ordered = ordered.orderBy(sql.ref(column), direction);
   const list = await ordered
     .limit(pageSize)
     .offset((pageNum - 1) * pageSize)
@@ -73,12 +66,60 @@ export async function paginate<DB, TB extends keyof DB, O>(
 }
 
 async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+  const counted = (await countingQuery(query).executeTakeFirst()) as { total?: number } | undefined;
+  return Number(counted?.total ?? 0);
+}
+
+// One matching row (found through the list's index) carries the kept total; no row, no total.
+// Built from the query itself, it runs where the query runs: in the operation's transaction.
+function countingQuery<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, { total: number }> {
   const filter = countedFilter(query.toOperationNode());
-  // One matching row (found through the list's index) carries the kept total; no row, no total.
-  // Built from the query itself, it runs where the query runs: in the operation's transaction.
-  const counting = filter ? query.clearSelect().select(countedTotal(filter).as('total')).limit(1) : query.clearSelect().select(sql<number>`count(*)`.as('total'));
-  const counted = await counting.executeTakeFirst();
-  return Number((counted as { total?: number } | undefined)?.total ?? 0);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const q = query as SelectQueryBuilder<any, any, O>;
+  return filter ? q.clearSelect().select(countedTotal(filter).as('total')).limit(1) : q.clearSelect().select(sql<number>`count(*)`.as('total'));
+}
+
+function orderOf(page: PageQuery, { sortable = {}, order }: PageOrder): Array<readonly [string, SortOrder]> {
+  // Columns come from the list's own table, never from the request.
+  const requested = page.sortField ? sortable[page.sortField] : undefined;
+  return requested ? [[requested, page.sortOrder?.toLowerCase() === 'asc' ? 'asc' : 'desc'], ...order] : [...order];
+}
+
+/**
+ * `paginate` for a list that is read often: `build` makes the list's query from the values of
+ * one request (see db/prepared for what it may do with them), and the count and page queries
+ * made from it are compiled once for each shape and sort order.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function preparedPage<V extends QueryValues, O>(build: (db: Executor, values: V) => SelectQueryBuilder<any, any, O>, pageOrder: PageOrder) {
+  const counting = prepare((db, values: V) => {
+    const query = build(db, values);
+    const filter = countedFilter(query.toOperationNode());
+    // A kept total is read on its own, without first finding a row of the list.
+    return filter ? db.selectNoFrom(countedTotal(filter).as('total')) : countingQuery(query);
+  });
+  const pages = new Map<string, Prepared<V & { limit: number; offset: number }, O>>();
+  const pageQuery = (keys: Array<readonly [string, SortOrder]>) => {
+    const name = keys.map(([column, direction]) => `${column} ${direction}`).join(',');
+    let prepared = pages.get(name);
+    if (!prepared) {
+      prepared = prepare((db, values: V & { limit: number; offset: number }) => {
+        let ordered = build(db, values);
+        for (const [column, direction] of keys) ordered = ordered.orderBy(sql.ref(column), direction);
+        return ordered.limit(values.limit).offset(values.offset);
+      });
+      pages.set(name, prepared);
+    }
+    return prepared;
+  };
+  return async (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> => {
+    const { pageNum, pageSize } = page;
+    const total = Number((await counting.first(db, values))?.total ?? 0);
+    const pages = Math.ceil(total / pageSize);
+    if (total === 0 || pageNum > pages) return { list: [], total, pages, hasNextPage: false };
+    const list = await pageQuery(orderOf(page, pageOrder)).all(db, { ...values, limit: pageSize, offset: (pageNum - 1) * pageSize });
+    return { list, total, pages, hasNextPage: pageNum < pages };
+  };
 }
 
 /** The same page with each row turned into its wire record. */

@@ -1,5 +1,7 @@
 import type { CompanyServiceType } from '@trenvo/contract';
+import { prepare } from '../../db/prepared';
 import { newId } from '../../db/ids';
+import { forgetSession, forgetUserSessions } from './sessionCache';
 import type { Executor } from '../../db/schema';
 import type { UserTable } from './table';
 
@@ -24,8 +26,10 @@ export function findUserByMobile(db: Executor, mobile: string): Promise<UserWith
   return usersWithCompany(db).where('user.mobile', '=', mobile).executeTakeFirst();
 }
 
+const userById = prepare((db, v: { id: string }) => usersWithCompany(db).where('user.id', '=', v.id));
+
 export function findUserById(db: Executor, id: string): Promise<UserWithCompany | undefined> {
-  return usersWithCompany(db).where('user.id', '=', id).executeTakeFirst();
+  return userById.first(db, { id });
 }
 
 export async function insertUser(db: Executor, user: Omit<UserTable, 'id'>): Promise<string> {
@@ -60,13 +64,12 @@ export async function insertCompany(
   return id;
 }
 
+const serviceTypes = prepare((db, v: { companyId: string }) =>
+  db.selectFrom('company_service_type').select(['service_type', 'service_type_name']).where('company_id', '=', v.companyId).orderBy('sort'),
+);
+
 export function listServiceTypes(db: Executor, companyId: string) {
-  return db
-    .selectFrom('company_service_type')
-    .select(['service_type', 'service_type_name'])
-    .where('company_id', '=', companyId)
-    .orderBy('sort')
-    .execute();
+  return serviceTypes.all(db, { companyId });
 }
 
 // ---- sessions
@@ -79,24 +82,34 @@ export async function insertSession(db: Executor, tokenHash: string, userId: str
 }
 
 /** The session with the caller's current company (read each time, so a move takes effect at once). */
-export function findSession(db: Executor, tokenHash: string) {
-  return db
+// Every request of a signed-in caller reads its session: built and compiled once.
+const sessionByToken = prepare((db, v: { tokenHash: string }) =>
+  db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
     .select(['session.user_id', 'session.last_seen_at', 'user.company_id'])
-    .where('session.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('session.token_hash', '=', v.tokenHash),
+);
+
+export function findSession(db: Executor, tokenHash: string) {
+  return sessionByToken.first(db, { tokenHash });
 }
 
+const sessionTouch = prepare((db, v: { tokenHash: string; now: number }) =>
+  db.updateTable('session').set({ last_seen_at: v.now }).where('token_hash', '=', v.tokenHash),
+);
+
 export async function touchSession(db: Executor, tokenHash: string, now: number): Promise<void> {
-  await db.updateTable('session').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
+  await sessionTouch.run(db, { tokenHash, now });
 }
 
 export async function deleteSession(db: Executor, tokenHash: string): Promise<void> {
+  forgetSession(tokenHash);
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function deleteUserSessions(db: Executor, userId: string): Promise<void> {
+  forgetUserSessions(userId);
   await db.deleteFrom('session').where('user_id', '=', userId).execute();
 }
 

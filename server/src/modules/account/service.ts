@@ -15,6 +15,7 @@ import type { Deps, Session } from '../../http/types';
 import { MINUTE } from '../../lib/time';
 import * as repo from './repository';
 import { digest, dummyPasswordHash, hashPassword, newToken, sameDigest, verifyPassword } from './secrets';
+import { cachedSession, keepSession } from './sessionCache';
 import { attemptOf, beginAttempt, clearAttempts, failAttempt, succeedAttempt } from './throttle';
 import { maskCodes } from '../sms/repository';
 
@@ -95,9 +96,11 @@ export async function getCurrent(ctx: OpContext): Promise<UserRecord> {
 /** The caller of a token, or null when it is unknown or has been idle too long. */
 export async function authenticate(deps: Deps, token: string): Promise<Session | null> {
   const tokenHash = digest(token);
+  const now = deps.now();
+  const cached = cachedSession(tokenHash, token, now);
+  if (cached) return cached;
   const row = await repo.findSession(deps.db, tokenHash);
   if (!row) return null;
-  const now = deps.now();
   const idle = now - row.last_seen_at;
   if (idle > deps.settings.sessionIdleMinutes * MINUTE) {
     await repo.deleteSession(deps.db, tokenHash);
@@ -105,7 +108,9 @@ export async function authenticate(deps: Deps, token: string): Promise<Session |
   }
   // Sliding expiry without a write on every read: a minute of slack is plenty.
   if (idle >= TOUCH_EVERY_MS) await repo.touchSession(deps.db, tokenHash, now);
-  return { userId: row.user_id, companyId: row.company_id, token };
+  const session = { userId: row.user_id, companyId: row.company_id, token };
+  keepSession(tokenHash, session, now);
+  return session;
 }
 
 async function startSession(ctx: OpContext, user: repo.UserWithCompany): Promise<UserRecord> {

@@ -1,8 +1,9 @@
 import type { PageQuery } from '@trenvo/contract';
 import { newId } from '../../db/ids';
-import { containsText } from '../../db/textSearch';
+import type { QueryValues } from '../../db/prepared';
+import { containsTerm, searchTerm } from '../../db/textSearch';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import { preparedPage } from '../../http/paging';
 import type { TransportOrderDetailTable, TransportOrderTable } from './table';
 
 export interface WaybillFilter {
@@ -34,20 +35,52 @@ export type WaybillListRow = Pick<TransportOrderTable, (typeof LIST_COLUMNS)[num
 /** Fields the list may be sorted by, with their columns. */
 export const WAYBILL_SORTABLE = { transportTime: 'transport_time', no: 'no', createTime: 'created_at' };
 
-export function pageWaybills(db: Executor, filter: WaybillFilter, page: PageQuery) {
-  let query = db.selectFrom('transport_order').select(LIST_COLUMNS).where('company_id', '=', filter.companyId);
-  if (filter.status !== undefined) query = query.where('status', '=', filter.status);
-  if (filter.noLike) query = query.where(containsText(db, 'transport_order', 'no', filter.noLike));
-  if (filter.orderNoLike) query = query.where(containsText(db, 'transport_order', 'order_no', filter.orderNoLike));
-  if (filter.from) query = query.where('transport_time', '>=', filter.from);
-  if (filter.to) query = query.where('transport_time', '<=', filter.to);
-  return paginate(query, page, {
+interface WaybillPageValues extends QueryValues {
+  companyId: string;
+  status?: string;
+  no?: string;
+  noIndexed?: boolean;
+  orderNo?: string;
+  orderNoIndexed?: boolean;
+  from?: string;
+  to?: string;
+}
+
+// The list every carrier opens first and refreshes most: compiled once for each set of filters.
+const waybillPage = preparedPage(
+  (db, v: WaybillPageValues) => {
+    let query = db.selectFrom('transport_order').select(LIST_COLUMNS).where('company_id', '=', v.companyId);
+    if (v.status !== undefined) query = query.where('status', '=', v.status);
+    if (v.no !== undefined) query = query.where(containsTerm(db, 'transport_order', 'no', v.no, v.noIndexed === true));
+    if (v.orderNo !== undefined) query = query.where(containsTerm(db, 'transport_order', 'order_no', v.orderNo, v.orderNoIndexed === true));
+    if (v.from !== undefined) query = query.where('transport_time', '>=', v.from);
+    if (v.to !== undefined) query = query.where('transport_time', '<=', v.to);
+    return query;
+  },
+  {
     sortable: WAYBILL_SORTABLE,
     order: [
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
-  });
+  },
+);
+
+export function pageWaybills(db: Executor, filter: WaybillFilter, page: PageQuery) {
+  const values: WaybillPageValues = { companyId: filter.companyId, status: filter.status };
+  if (filter.noLike) {
+    const { term, indexed } = searchTerm(db, 'transport_order', 'no', filter.noLike);
+    values.no = term;
+    values.noIndexed = indexed;
+  }
+  if (filter.orderNoLike) {
+    const { term, indexed } = searchTerm(db, 'transport_order', 'order_no', filter.orderNoLike);
+    values.orderNo = term;
+    values.orderNoIndexed = indexed;
+  }
+  if (filter.from) values.from = filter.from;
+  if (filter.to) values.to = filter.to;
+  return waybillPage(db, values, page);
 }
 
 export function findWaybill(db: Executor, companyId: string, id: string): Promise<TransportOrderTable | undefined> {

@@ -1,4 +1,5 @@
 import type { Executor } from '../../db/schema';
+import { forgetUserSessions } from '../account/sessionCache';
 import type { PasswordCodeTable } from './table';
 
 export async function setLogo(db: Executor, userId: string, annexId: string): Promise<void> {
@@ -37,5 +38,6 @@ export async function useCode(db: Executor, id: string, now: number): Promise<bo
 
 /** Ends every session of the user but the one that carries `keepTokenHash`. */
 export async function endOtherSessions(db: Executor, userId: string, keepTokenHash: string): Promise<void> {
+  forgetUserSessions(userId, keepTokenHash);
   await db.deleteFrom('session').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();
 }

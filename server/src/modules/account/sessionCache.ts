@@ -1,0 +1,49 @@
+import type { Session } from '../../http/types';
+
+// Every request of a signed-in caller needs its session, and a phone sends several at once
+// when a screen opens. A session found in the database is therefore taken as it is for a
+// moment before it is read again. The database stays the only record of a session: a
+// sign-out or a changed password ends the session in this process at once (the deletes go
+// through here), and in the other processes serving the same database within SESSION_CACHE_MS.
+
+/** How long a session read from the database is trusted without reading it again. */
+export const SESSION_CACHE_MS = 1000;
+const MAX_ENTRIES = 10_000;
+
+interface Entry {
+  userId: string;
+  companyId: string | null;
+  /** When it was read from the database, by the operations' clock. */
+  readAt: number;
+}
+
+const entries = new Map<string, Entry>();
+
+/** The session of `tokenHash` read less than SESSION_CACHE_MS ago, if any. */
+export function cachedSession(tokenHash: string, token: string, now: number): Session | undefined {
+  const entry = entries.get(tokenHash);
+  if (!entry) return undefined;
+  // A clock moved backwards (tests move it) or a stale entry: read again.
+  if (now < entry.readAt || now - entry.readAt >= SESSION_CACHE_MS) {
+    entries.delete(tokenHash);
+    return undefined;
+  }
+  return { userId: entry.userId, companyId: entry.companyId, token };
+}
+
+export function keepSession(tokenHash: string, session: Session, now: number): void {
+  if (entries.size >= MAX_ENTRIES) entries.clear();
+  entries.set(tokenHash, { userId: session.userId, companyId: session.companyId, readAt: now });
+}
+
+/** Forgets one session (signed out, or found expired). */
+export function forgetSession(tokenHash: string): void {
+  entries.delete(tokenHash);
+}
+
+/** Forgets the user's sessions, all of them or all but `keepTokenHash`. */
+export function forgetUserSessions(userId: string, keepTokenHash?: string): void {
+  for (const [tokenHash, entry] of entries) {
+    if (entry.userId === userId && tokenHash !== keepTokenHash) entries.delete(tokenHash);
+  }
+}
