@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { alternate, describeLoad, runLoad, type LoadRequest, type LoadResult } from './load';
-import { Op, WaybillOp } from '@trenvo/contract';
+import { Op, WaybillOp, type ApiEnvelope, type PageResult, type WaybillListRecord } from '@trenvo/contract';
 import { BARE, opPath, withBenchServer } from './throughput';
+import { apiUrl } from './wire';
 
 const PAGE_LIST = opPath(WaybillOp.pageList);
 
@@ -13,8 +14,20 @@ export interface WaybillPageSize {
   bare: LoadResult;
   /** The first page of the "未开始" tab, as the screen opens it. */
   tabPage: LoadResult;
-  /** The first page of a waybill-number filter over every status. */
+  /** A waybill looked up by the last seven characters of its number, over every status. */
   filtered: LoadResult;
+  /** A broad fragment ("0012") that 1.5 % of all waybills contain, each of them counted. */
+  broad: LoadResult;
+}
+
+/** A broad number fragment: it matches about 1,470 of 100,000 waybills. */
+const BROAD_FRAGMENT = '0012';
+
+/** The last seven characters of the number of a waybill of the list, as a clerk types them. */
+export async function numberFragment(base: string, auth: Record<string, string>): Promise<string> {
+  const res = await fetch(apiUrl(base, WaybillOp.pageList), { method: 'POST', headers: { 'content-type': 'application/json', ...auth }, body: page({ pageNum: 7 }) });
+  const { data } = (await res.json()) as ApiEnvelope<PageResult<WaybillListRecord>>;
+  return data.list[0]!.no.slice(-7);
 }
 
 /** The waybill list's page query at each size, each against the bare route of the same server. */
@@ -23,12 +36,14 @@ export async function measureWaybillPage(sizes = [1_000, 10_000, 100_000]): Prom
   for (const waybills of sizes) {
     out.push(
       await withBenchServer({ BENCH_WAYBILLS: String(waybills) }, async ({ base, auth }) => {
+        const fragment = await numberFragment(base, auth);
         const r = await alternate(base, {
           bare: BARE,
           tabPage: { path: PAGE_LIST, headers: auth, body: page({ status: '0' }) },
-          filtered: { path: PAGE_LIST, headers: auth, body: page({ status: '', keyWord: '0012' }) },
+          filtered: { path: PAGE_LIST, headers: auth, body: page({ status: '', keyWord: fragment }) },
+          broad: { path: PAGE_LIST, headers: auth, body: page({ status: '', keyWord: BROAD_FRAGMENT }) },
         });
-        return { waybills, bare: r.bare!, tabPage: r.tabPage!, filtered: r.filtered! };
+        return { waybills, bare: r.bare!, tabPage: r.tabPage!, filtered: r.filtered!, broad: r.broad! };
       }),
     );
   }
@@ -40,7 +55,8 @@ export function describeWaybillPage(sizes: WaybillPageSize[]): string[] {
   const lines = sizes.map(
     (s) =>
       `waybill page at ${s.waybills.toLocaleString('en')} waybills: "未开始" page 1 ${(s.tabPage.rps / s.bare.rps).toFixed(2)} of bare (${describeLoad(s.tabPage)}); ` +
-      `waybill-number filter ${(s.filtered.rps / s.bare.rps).toFixed(2)} (${describeLoad(s.filtered)}); bare ${describeLoad(s.bare)}`,
+      `number filter ${(s.filtered.rps / s.bare.rps).toFixed(2)} (${describeLoad(s.filtered)}); ` +
+      `broad fragment "${BROAD_FRAGMENT}" ${(s.broad.rps / s.bare.rps).toFixed(2)} (${describeLoad(s.broad)}); bare ${describeLoad(s.bare)}`,
   );
   const [small, mid, large] = [at(1_000), at(10_000), at(100_000)];
   if (mid) lines.push(`  page at 10,000 / bare: ${(mid.tabPage.rps / mid.bare.rps).toFixed(2)} (goal 0.35) ${mid.tabPage.rps / mid.bare.rps >= 0.35 ? 'PASS' : 'FAIL'}`);
@@ -51,6 +67,7 @@ export function describeWaybillPage(sizes: WaybillPageSize[]): string[] {
   if (large) {
     const ratio = large.filtered.rps / large.bare.rps;
     lines.push(`  number filter at 100,000 / bare: ${ratio.toFixed(2)} (goal 0.2) ${ratio >= 0.2 ? 'PASS' : 'FAIL'}`);
+    lines.push(`  broad fragment at 100,000 / bare: ${(large.broad.rps / large.bare.rps).toFixed(2)} (every match counted; no goal)`);
   }
   return lines;
 }
@@ -67,10 +84,11 @@ export interface MixedLoad {
  */
 export function measureMixedLoad(connections = 200, seconds = 60, waybills = 100_000): Promise<MixedLoad> {
   return withBenchServer({ BENCH_WAYBILLS: String(waybills) }, async ({ base, auth, dataDir }) => {
+    const fragment = await numberFragment(base, auth);
     const requests: LoadRequest[] = [
       { path: opPath(Op.userGetCurrent), headers: auth, body: '{}' },
       { path: PAGE_LIST, headers: auth, body: page({ status: '0' }) },
-      { path: PAGE_LIST, headers: auth, body: page({ status: '', keyWord: '0012' }) },
+      { path: PAGE_LIST, headers: auth, body: page({ status: '', keyWord: fragment }) },
       { path: opPath(WaybillOp.get), headers: auth, bodyWithId: '{"id":"$ID"}' },
       { path: opPath(WaybillOp.cancel), headers: auth, bodyWithId: '{"id":"$ID"}' },
     ];

@@ -22,7 +22,8 @@ const PLATFORM_TABLES: Record<string, string> = {
   record_number: 'record numbers are unique on the whole platform',
   row_count_source: 'which tables keep counts: schema, not records',
   text_search_source: 'which columns have a substring index: schema, not records',
-  transport_order_search: "the waybill-number index, rows by the waybill's own rowid",
+  text_search_seq: 'the numbers 1 to 256 the substring indexes count with: schema, not records',
+  transport_order_suffix: "the waybill-number index, rows by the waybill's own rowid",
   dispatch_check_change: "lines of a dispatch check's change, reached only through the check, whose company is checked",
 };
 

@@ -129,7 +129,7 @@ describe('substring filters on record numbers', () => {
     expect(await total('NEW-N')).toBe(0);
   });
 
-  it('are served by the trigram index', async () => {
+  it('are served by the substring index', async () => {
     const query = h.db.selectFrom('transport_order').select('id').where('company_id', '=', 'c1').where(containsText(h.db, 'transport_order', 'no', 'YD2026'));
     if (isPostgres(h.db)) {
       // A table this small would be scanned; the index must still be there to take over.
@@ -139,7 +139,8 @@ describe('substring filters on record numbers', () => {
     } else {
       const { sql: text, parameters } = query.compile();
       const plan = await h.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]));
-      expect(plan.rows.map((r) => r.detail).join('\n')).toMatch(/VIRTUAL TABLE INDEX \d+:M/);
+      // A range of the suffix index, never a scan of the waybills.
+      expect(plan.rows.map((r) => r.detail).join('\n')).toMatch(/SEARCH transport_order_suffix USING PRIMARY KEY \(col=\? AND suffix>\? AND suffix<\?\)/);
     }
   });
 });

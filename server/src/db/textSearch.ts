@@ -3,30 +3,51 @@ import { isPostgres } from './dialect';
 import type { Executor } from './schema';
 
 /**
- * Columns that lists filter by a part of their text (record numbers). Each gets a trigram
- * index: SQLite's trigram full-text table `<table>_search`, or pg_trgm on PostgreSQL. One line
- * opts a table in; the index is built at the next start.
+ * Columns that lists filter by a part of their text (record numbers). Each gets a substring
+ * index: on SQLite a table of the texts' suffixes `<table>_suffix`, on PostgreSQL pg_trgm. One
+ * line opts a table in; the index is built at the next start.
  */
 export const SEARCHED_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   transport_order: ['no', 'order_no'],
 };
 
-/** Which columns each installed table's index covers, comma-separated. */
+/** Which columns each installed table's index covers, comma-separated, and by which method. */
 export interface TextSearchSourceTable {
   table_name: string;
   columns: string;
 }
 
-export interface TextSearchTables {
-  text_search_source: TextSearchSourceTable;
+/** The numbers 1 to INDEXED_LENGTH, the start of each suffix a text can have. */
+export interface TextSearchSeqTable {
+  n: number;
 }
 
-/** Trigrams: a shorter text has none to look up, and is matched row by row. */
-const MIN_INDEXED_LENGTH = 3;
+export interface TextSearchTables {
+  text_search_source: TextSearchSourceTable;
+  text_search_seq: TextSearchSeqTable;
+}
 
-const searchTable = (table: string) => `${table}_search`;
-const triggerNames = (table: string) => [`${table}_search_ins`, `${table}_search_del`, `${table}_search_upd`];
+// A text contains `t` exactly when one of its suffixes starts with `t`: the suffixes of every
+// searched text are kept in a B-tree, and a filter is a range scan of it, whose cost follows
+// the number of matches. (A trigram index does poorly on record numbers: they share most of
+// their trigrams, the date's among them, so even a whole number read long lists.)
+
+/** A shorter text is matched row by row: its suffixes would be most of the index. */
+const MIN_INDEXED_LENGTH = 3;
+/** Suffixes start within this many characters; record numbers are far shorter. */
+const INDEXED_LENGTH = 256;
+/** Changing the method rebuilds every index at the next start. */
+const METHOD = 'suffix';
+/** Above every character a text may hold, in the byte order SQLite compares texts in. */
+const HIGHEST = '\u{10FFFF}';
+
+const suffixTable = (table: string) => `${table}_suffix`;
+const triggerNames = (table: string) => [`${table}_suffix_ins`, `${table}_suffix_del`, `${table}_suffix_upd`];
+// What earlier versions installed on SQLite: a trigram full-text table and its triggers.
+const oldFtsTable = (table: string) => `${table}_search`;
+const oldFtsTriggers = (table: string) => [`${table}_search_ins`, `${table}_search_del`, `${table}_search_upd`];
 const pgIndexName = (table: string, column: string) => `${table}_${column}_trgm`;
+const installedAs = (columns: readonly string[]) => `${columns.join(',')};${METHOD}`;
 
 /** Builds, rebuilds or drops the indexes so that they match SEARCHED_COLUMNS. */
 // Kysely<any>: it runs beside the migrations, on whatever tables they made.
@@ -34,26 +55,37 @@ export async function installTextSearch(db: Kysely<any>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const pg = isPostgres(trx);
     if (pg) await sql`lock table text_search_source in exclusive mode`.execute(trx);
+    else await ensureSeq(trx);
     const installed = new Map(
       (await trx.selectFrom('text_search_source').select(['table_name', 'columns']).execute()).map((r) => [r.table_name as string, r.columns as string]),
     );
-    for (const [table, columns] of installed) {
-      if (SEARCHED_COLUMNS[table]?.join(',') === columns) continue;
-      await drop(trx, table, columns.split(','), pg);
+    for (const [table, marker] of installed) {
+      const wanted = SEARCHED_COLUMNS[table];
+      if (wanted && installedAs(wanted) === marker) continue;
+      await drop(trx, table, marker.split(';')[0]!.split(','), pg);
       await trx.deleteFrom('text_search_source').where('table_name', '=', table).execute();
     }
     for (const [table, columns] of Object.entries(SEARCHED_COLUMNS)) {
-      if (installed.get(table) === columns.join(',')) continue;
+      if (installed.get(table) === installedAs(columns)) continue;
       if (pg) {
         for (const column of columns) {
           await sql`create index if not exists ${sql.id(pgIndexName(table, column))} on ${sql.table(table)} using gin (${sql.id(column)} gin_trgm_ops)`.execute(trx);
         }
       } else {
-        await createSqliteIndex(trx, table, columns);
+        await createSuffixIndex(trx, table, columns);
       }
-      await trx.insertInto('text_search_source').values({ table_name: table, columns: columns.join(',') }).execute();
+      await trx.insertInto('text_search_source').values({ table_name: table, columns: installedAs(columns) }).execute();
     }
   });
+}
+
+async function ensureSeq(db: Kysely<any>): Promise<void> {
+  await sql`create table if not exists text_search_seq (n integer primary key)`.execute(db);
+  const { rows } = await sql<{ n: number }>`select count(*) as n from text_search_seq`.execute(db);
+  if (Number(rows[0]?.n) === INDEXED_LENGTH) return;
+  await sql`delete from text_search_seq`.execute(db);
+  const numbers = Array.from({ length: INDEXED_LENGTH }, (_, i) => sql`(${sql.lit(i + 1)})`);
+  await sql`insert into text_search_seq (n) values ${sql.join(numbers)}`.execute(db);
 }
 
 async function drop(db: Kysely<any>, table: string, columns: string[], pg: boolean): Promise<void> {
@@ -61,27 +93,34 @@ async function drop(db: Kysely<any>, table: string, columns: string[], pg: boole
     for (const column of columns) await sql`drop index if exists ${sql.id(pgIndexName(table, column))}`.execute(db);
     return;
   }
-  for (const name of triggerNames(table)) await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
-  await sql`drop table if exists ${sql.id(searchTable(table))}`.execute(db);
+  for (const name of [...triggerNames(table), ...oldFtsTriggers(table)]) await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
+  await sql`drop table if exists ${sql.id(suffixTable(table))}`.execute(db);
+  await sql`drop table if exists ${sql.id(oldFtsTable(table))}`.execute(db);
 }
 
-// An external-content table: it holds only the index, and reads the texts from `table` by
-// rowid. VACUUM may renumber the rowids of a table without an integer key, so after one the
-// index is rebuilt: insert into <table>_search(<table>_search) values ('rebuild').
-async function createSqliteIndex(db: Kysely<any>, table: string, columns: readonly string[]): Promise<void> {
+// Rows point at the texts by rowid. VACUUM may renumber the rowids of a table without an
+// integer key, so after one the index is rebuilt: delete its row from text_search_source and
+// restart.
+async function createSuffixIndex(db: Kysely<any>, table: string, columns: readonly string[]): Promise<void> {
   await drop(db, table, [...columns], false);
-  const fts = sql.id(searchTable(table));
+  const index = sql.id(suffixTable(table));
   const t = sql.table(table);
-  const cols = sql.join(columns.map((c) => sql.id(c)));
-  const of = (row: 'new' | 'old') => sql.join(columns.map((c) => sql`${sql.raw(row)}.${sql.id(c)}`));
+  // Each column's suffixes, lower-cased as the filters are: (column number, suffix, row).
+  const suffixesOf = (row: 'new' | 'old', column: string, i: number) =>
+    sql`select ${sql.lit(i)}, lower(substr(${sql.raw(row)}.${sql.id(column)}, n)), ${sql.raw(row)}.rowid from text_search_seq where n <= length(${sql.raw(row)}.${sql.id(column)}) - ${sql.lit(MIN_INDEXED_LENGTH - 1)}`;
+  const add = (column: string, i: number) => sql`insert or ignore into ${index} (col, suffix, row) ${suffixesOf('new', column, i)};`;
+  const remove = (column: string, i: number) =>
+    sql`delete from ${index} where col = ${sql.lit(i)} and row = old.rowid and suffix in (select lower(substr(old.${sql.id(column)}, n)) from text_search_seq where n <= length(old.${sql.id(column)}) - ${sql.lit(MIN_INDEXED_LENGTH - 1)});`;
+  const all = (step: (column: string, i: number) => ReturnType<typeof sql>) => sql.join(columns.map(step), sql` `);
   const [ins, del, upd] = triggerNames(table).map((n) => sql.id(n));
-  await sql`create virtual table ${fts} using fts5(${cols}, content=${sql.lit(table)}, content_rowid='rowid', tokenize='trigram')`.execute(db);
-  const add = sql`insert into ${fts} (rowid, ${cols}) values (new.rowid, ${of('new')});`;
-  const remove = sql`insert into ${fts} (${fts}, rowid, ${cols}) values ('delete', old.rowid, ${of('old')});`;
-  await sql`create trigger ${ins} after insert on ${t} begin ${add} end`.execute(db);
-  await sql`create trigger ${del} after delete on ${t} begin ${remove} end`.execute(db);
-  await sql`create trigger ${upd} after update of ${cols} on ${t} begin ${remove} ${add} end`.execute(db);
-  await sql`insert into ${fts} (${fts}) values ('rebuild')`.execute(db);
+  await sql`create table ${index} (col integer not null, suffix text not null, row integer not null, primary key (col, suffix, row)) without rowid`.execute(db);
+  await sql`create trigger ${ins} after insert on ${t} begin ${all(add)} end`.execute(db);
+  await sql`create trigger ${del} after delete on ${t} begin ${all(remove)} end`.execute(db);
+  await sql`create trigger ${upd} after update of ${sql.join(columns.map((c) => sql.id(c)))} on ${t} begin ${all(remove)} ${all(add)} end`.execute(db);
+  for (const [i, column] of columns.entries()) {
+    await sql`insert or ignore into ${index} (col, suffix, row)
+      select ${sql.lit(i)}, lower(substr(${sql.id(column)}, n)), ${t}.rowid from ${t} join text_search_seq on n <= length(${sql.id(column)}) - ${sql.lit(MIN_INDEXED_LENGTH - 1)}`.execute(db);
+  }
 }
 
 /**
@@ -93,10 +132,11 @@ export function containsText(db: Executor, table: string, column: string, text: 
   return containsTerm(db, table, column, term, indexed);
 }
 
-/** The bound value that finds `text` in `column`, and whether the trigram index serves it. */
+/** The bound value that finds `text` in `column`, and whether the substring index serves it. */
 export function searchTerm(db: Executor, table: string, column: string, text: string): { term: string; indexed: boolean } {
   if (!isPostgres(db) && SEARCHED_COLUMNS[table]?.includes(column) && [...text].length >= MIN_INDEXED_LENGTH) {
-    return { term: `{${column}} : "${text.replace(/"/g, '""')}"`, indexed: true };
+    // SQLite's lower() folds ASCII letters only; the suffixes were folded by it.
+    return { term: text.replace(/[A-Z]/g, (c) => c.toLowerCase()), indexed: true };
   }
   return { term: `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`, indexed: false };
 }
@@ -105,6 +145,8 @@ export function searchTerm(db: Executor, table: string, column: string, text: st
 export function containsTerm(db: Executor, table: string, column: string, term: string, indexed: boolean): Expression<SqlBool> {
   if (isPostgres(db)) return sql<SqlBool>`${sql.ref(column)} ilike ${term} escape '\\'`;
   if (!indexed) return sql<SqlBool>`${sql.ref(column)} like ${term} escape '\\'`;
-  const fts = sql.id(searchTable(table));
-  return sql<SqlBool>`${sql.table(table)}.rowid in (select rowid from ${fts} where ${fts} match ${term})`;
+  const index = sql.id(suffixTable(table));
+  const col = sql.lit(SEARCHED_COLUMNS[table]!.indexOf(column));
+  // The suffixes that start with the term: from the term up to the term followed by the highest character.
+  return sql<SqlBool>`${sql.table(table)}.rowid in (select row from ${index} where col = ${col} and suffix >= ${term} and suffix < ${term} || ${HIGHEST})`;
 }
