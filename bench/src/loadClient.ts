@@ -5,18 +5,21 @@ import autocannon, { type Request } from 'autocannon';
 import type { LoadPlan, LoadResult } from './load';
 
 const plan = JSON.parse(process.argv[2] ?? '{}') as LoadPlan;
-// Writes that may each happen once (cancelling a waybill) take ids from this list in turn.
+// Writes that may each happen once (cancelling a waybill) take ids from this list in turn;
+// each request of the plan goes through the list on its own, so reads use up no ids.
 const ids = plan.idsFile ? (JSON.parse(readFileSync(plan.idsFile, 'utf8')) as string[]) : [];
-let nextId = 0;
 
-const requests: Request[] = plan.requests.map((r) => ({
-  method: 'POST' as const,
-  path: r.path,
-  headers: { 'content-type': 'application/json', ...r.headers },
-  ...(r.bodyWithId
-    ? { setupRequest: (req: Request) => ({ ...req, body: r.bodyWithId!.replace('$ID', ids[nextId++ % Math.max(ids.length, 1)] ?? '') }) }
-    : { body: r.body ?? '{}' }),
-}));
+const requests: Request[] = plan.requests.map((r) => {
+  let nextId = 0;
+  return {
+    method: 'POST' as const,
+    path: r.path,
+    headers: { 'content-type': 'application/json', ...r.headers },
+    ...(r.bodyWithId
+      ? { setupRequest: (req: Request) => ({ ...req, body: r.bodyWithId!.replace('$ID', ids[nextId++ % Math.max(ids.length, 1)] ?? '') }) }
+      : { body: r.body ?? '{}' }),
+  };
+});
 
 const result = await autocannon({
   url: plan.base,

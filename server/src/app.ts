@@ -8,6 +8,7 @@ import { registerBodyParser } from './http/body';
 import { UNKNOWN_OPERATION, failure } from './http/envelope';
 import { clientError, errorHandler, frameworkError } from './http/errors';
 import { loggerOptions } from './http/logging';
+import { registerTurns } from './http/turns';
 import { VALIDATOR_OPTIONS } from './http/validation';
 import type { Deps } from './http/types';
 import { moduleRoutes } from './modules/index';
@@ -53,6 +54,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: VALIDATOR_OPTIONS,
   });
 
+  // First of all: a request waits its turn when the event loop is busy (see http/turns).
+  registerTurns(app);
   const deps: Deps = { db: opts.db, settings, sms: opts.sms, now: opts.now ?? Date.now };
   app.decorate('deps', deps);
   app.decorateRequest('session', null);

@@ -184,4 +184,16 @@ describe('sessions', () => {
     h.advance(idle + 1);
     expect(await h.call(Op.userGetCurrent, undefined, token)).toEqual(expired);
   });
+
+  // A session read from the database is trusted for a second. Its end through this process
+  // (sign-out, a new password) counts at once; one ended by another process serving the same
+  // database (here: its row deleted behind the server's back) counts once the second is over.
+  it('ends elsewhere within a second', async () => {
+    const { token } = await h.login();
+    expect((await h.call(Op.userGetCurrent, undefined, token)).httpStatusCode).toBe(200);
+    await h.db.deleteFrom('session').where('token_hash', '=', digest(token)).execute();
+    expect((await h.call(Op.userGetCurrent, undefined, token)).httpStatusCode).toBe(200);
+    h.advance(1000);
+    expect(await h.call(Op.userGetCurrent, undefined, token)).toEqual(expired);
+  });
 });
