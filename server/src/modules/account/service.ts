@@ -95,10 +95,10 @@ export async function getCurrent(ctx: OpContext): Promise<UserRecord> {
 
 /** The caller of a token, or null when it is unknown or has been idle too long. */
 export async function authenticate(deps: Deps, token: string): Promise<Session | null> {
-  const tokenHash = digest(token);
   const now = deps.now();
-  const cached = cachedSession(tokenHash, token, now);
+  const cached = cachedSession(token, now);
   if (cached) return cached;
+  const tokenHash = digest(token);
   const row = await repo.findSession(deps.db, tokenHash);
   if (!row) return null;
   const idle = now - row.last_seen_at;

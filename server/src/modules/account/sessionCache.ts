@@ -10,7 +10,10 @@ import type { Session } from '../../http/types';
 export const SESSION_CACHE_MS = 1000;
 const MAX_ENTRIES = 10_000;
 
+// Kept by token, which the request carries anyway, so that a session found here costs no
+// digest; the digest is kept to forget the session by it.
 interface Entry {
+  tokenHash: string;
   userId: string;
   companyId: string | null;
   /** When it was read from the database, by the operations' clock. */
@@ -19,13 +22,13 @@ interface Entry {
 
 const entries = new Map<string, Entry>();
 
-/** The session of `tokenHash` read less than SESSION_CACHE_MS ago, if any. */
-export function cachedSession(tokenHash: string, token: string, now: number): Session | undefined {
-  const entry = entries.get(tokenHash);
+/** The session of `token` read less than SESSION_CACHE_MS ago, if any. */
+export function cachedSession(token: string, now: number): Session | undefined {
+  const entry = entries.get(token);
   if (!entry) return undefined;
   // A clock moved backwards (tests move it) or a stale entry: read again.
   if (now < entry.readAt || now - entry.readAt >= SESSION_CACHE_MS) {
-    entries.delete(tokenHash);
+    entries.delete(token);
     return undefined;
   }
   return { userId: entry.userId, companyId: entry.companyId, token };
@@ -33,17 +36,17 @@ export function cachedSession(tokenHash: string, token: string, now: number): Se
 
 export function keepSession(tokenHash: string, session: Session, now: number): void {
   if (entries.size >= MAX_ENTRIES) entries.clear();
-  entries.set(tokenHash, { userId: session.userId, companyId: session.companyId, readAt: now });
+  entries.set(session.token, { tokenHash, userId: session.userId, companyId: session.companyId, readAt: now });
 }
 
 /** Forgets one session (signed out, or found expired). */
 export function forgetSession(tokenHash: string): void {
-  entries.delete(tokenHash);
+  for (const [token, entry] of entries) if (entry.tokenHash === tokenHash) entries.delete(token);
 }
 
 /** Forgets the user's sessions, all of them or all but `keepTokenHash`. */
 export function forgetUserSessions(userId: string, keepTokenHash?: string): void {
-  for (const [tokenHash, entry] of entries) {
-    if (entry.userId === userId && tokenHash !== keepTokenHash) entries.delete(tokenHash);
+  for (const [token, entry] of entries) {
+    if (entry.userId === userId && entry.tokenHash !== keepTokenHash) entries.delete(token);
   }
 }
