@@ -98,6 +98,27 @@ describe('kept totals of paged lists', () => {
 type Q = ReturnType<typeof baseQuery>;
 const baseQuery = () => h.db.selectFrom('transport_order').select('id');
 
+describe('pages and their totals', () => {
+  // A short first page is the whole list: its length is the total. Later pages read the total first.
+  it.each([
+    { name: 'kept counts', filter: { status: '0' }, tag: 'PAGEK' },
+    { name: 'a number filter', filter: { orderNoLike: 'PAGEF' }, tag: 'PAGEF' },
+  ])('agree on every page, with $name', async ({ filter, tag }) => {
+    const a = (await h.carrier()).companyId!;
+    const pageOf = async (pageNum: number, f: object = filter) => {
+      const p = await pageWaybills(h.db, { companyId: a, ...f }, { ...FIRST, pageNum });
+      return { rows: p.list.length, total: p.total, pages: p.pages, more: p.hasNextPage };
+    };
+    expect(await pageOf(1)).toEqual({ rows: 0, total: 0, pages: 0, more: false });
+    for (let i = 0; i < 3; i++) await placeWaybill(h.db, waybill(a, { orderNo: `${tag}-${i}` }), Date.now() + i);
+    expect(await pageOf(1)).toEqual({ rows: 3, total: 3, pages: 1, more: false });
+    for (let i = 3; i < 7; i++) await placeWaybill(h.db, waybill(a, { orderNo: `${tag}-${i}` }), Date.now() + i);
+    expect(await pageOf(1)).toEqual({ rows: 5, total: 7, pages: 2, more: true });
+    expect(await pageOf(2)).toEqual({ rows: 2, total: 7, pages: 2, more: false });
+    expect(await pageOf(3)).toEqual({ rows: 0, total: 7, pages: 2, more: false });
+  });
+});
+
 describe('substring filters on record numbers', () => {
   it('match like a plain substring test: either case, wildcards and quotes taken literally, any length', async () => {
     const a = (await h.carrier()).companyId!;

@@ -52,17 +52,36 @@ export interface PageOrder {
  */
 export async function paginate<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery, pageOrder: PageOrder): Promise<PageResult<O>> {
   const { pageNum, pageSize } = page;
-  const total = await countRows(query);
+  const readPage = () => {
+    let ordered = query;
+    for (const [column, direction] of orderOf(page, pageOrder)) ordered = ordered.orderBy(sql.ref(column), direction);
+    return ordered
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute();
+  };
+  return pageInOrder(page, () => countRows(query), readPage);
+}
+
+/**
+ * The page and its total, read in the order that costs least. The first page is read first:
+ * when it is not full it is the whole list, and its length is the total (the two reads share
+ * the operation's snapshot, so this is exact), which spares counting a filter's few matches.
+ * A later page is read only when the total says it exists, so a page number far past the end
+ * never walks the list up to its offset.
+ */
+async function pageInOrder<O>(page: PageQuery, count: () => Promise<number>, readPage: () => Promise<O[]>): Promise<PageResult<O>> {
+  const { pageNum, pageSize } = page;
+  if (pageNum === 1) {
+    const list = await readPage();
+    const total = list.length < pageSize ? list.length : await count();
+    const pages = Math.ceil(total / pageSize);
+    return { list, total, pages, hasNextPage: pages > 1 };
+  }
+  const total = await count();
   const pages = Math.ceil(total / pageSize);
   if (total === 0 || pageNum > pages) return { list: [], total, pages, hasNextPage: false };
-
-  let ordered = query;
-  for (const [column, direction] of orderOf(page, pageOrder)) ordered = ordered.orderBy(sql.ref(column), direction);
-  const list = await ordered
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute();
-  return { list, total, pages, hasNextPage: pageNum < pages };
+  return { list: await readPage(), total, pages, hasNextPage: pageNum < pages };
 }
 
 async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
@@ -79,10 +98,16 @@ function countingQuery<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB,
   return filter ? q.clearSelect().select(countedTotal(filter).as('total')).limit(1) : q.clearSelect().select(sql<number>`count(*)`.as('total'));
 }
 
-function orderOf(page: PageQuery, { sortable = {}, order }: PageOrder): Array<readonly [string, SortOrder]> {
+/** The sort the request asks for, as a column of the list and a direction, if it asks for one. */
+function requestedSort(page: PageQuery, sortable: Sortable): readonly [string, SortOrder] | undefined {
   // Columns come from the list's own table, never from the request.
-  const requested = page.sortField ? sortable[page.sortField] : undefined;
-  return requested ? [[requested, page.sortOrder?.toLowerCase() === 'asc' ? 'asc' : 'desc'], ...order] : [...order];
+  const column = page.sortField && Object.hasOwn(sortable, page.sortField) ? sortable[page.sortField] : undefined;
+  return column ? [column, page.sortOrder?.toLowerCase() === 'asc' ? 'asc' : 'desc'] : undefined;
+}
+
+function orderOf(page: PageQuery, { sortable = {}, order }: PageOrder): Array<readonly [string, SortOrder]> {
+  const requested = requestedSort(page, sortable);
+  return requested ? [requested, ...order] : [...order];
 }
 
 /**
@@ -99,10 +124,12 @@ export function preparedPage<V extends QueryValues, O>(build: (db: Executor, val
     return filter ? db.selectNoFrom(countedTotal(filter).as('total')) : countingQuery(query);
   });
   const pages = new Map<string, Prepared<V & { limit: number; offset: number }, O>>();
-  const pageQuery = (keys: Array<readonly [string, SortOrder]>) => {
-    const name = keys.map(([column, direction]) => `${column} ${direction}`).join(',');
+  const pageQuery = (page: PageQuery) => {
+    const requested = requestedSort(page, pageOrder.sortable ?? {});
+    const name = requested ? requested.join(' ') : '';
     let prepared = pages.get(name);
     if (!prepared) {
+      const keys = orderOf(page, pageOrder);
       prepared = prepare((db, values: V & { limit: number; offset: number }) => {
         let ordered = build(db, values);
         for (const [column, direction] of keys) ordered = ordered.orderBy(sql.ref(column), direction);
@@ -112,14 +139,12 @@ export function preparedPage<V extends QueryValues, O>(build: (db: Executor, val
     }
     return prepared;
   };
-  return async (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> => {
-    const { pageNum, pageSize } = page;
-    const total = Number((await counting.first(db, values))?.total ?? 0);
-    const pages = Math.ceil(total / pageSize);
-    if (total === 0 || pageNum > pages) return { list: [], total, pages, hasNextPage: false };
-    const list = await pageQuery(orderOf(page, pageOrder)).all(db, { ...values, limit: pageSize, offset: (pageNum - 1) * pageSize });
-    return { list, total, pages, hasNextPage: pageNum < pages };
-  };
+  return (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> =>
+    pageInOrder(
+      page,
+      async () => Number((await counting.first(db, values))?.total ?? 0),
+      () => pageQuery(page).all(db, { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }),
+    );
 }
 
 /** The same page with each row turned into its wire record. */
