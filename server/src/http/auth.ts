@@ -1,6 +1,6 @@
 import { ANNEX_TOKEN_PARAM, TOKEN_HEADER } from '@trenvo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate } from '../modules/account/service';
+import { authenticate, recentSession } from '../modules/account/service';
 import { unauthorized } from './envelope';
 
 const HEADER = TOKEN_HEADER.toLowerCase();
@@ -18,10 +18,19 @@ function tokenOf(request: FastifyRequest): string {
 
 /** Every route of the scope needs a session unless its config says `auth: 'none'`. */
 export function registerAuth(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    if ((request.routeOptions.config.auth ?? 'token') === 'none') return;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if ((request.routeOptions.config.auth ?? 'token') === 'none') return done();
     const token = tokenOf(request).trim();
-    request.session = token ? await authenticate(request.server.deps, token) : null;
-    if (!request.session) throw unauthorized();
+    if (!token) return done(unauthorized());
+    // A session read a moment ago needs no wait at all.
+    const known = recentSession(request.server.deps, token);
+    if (known) {
+      request.session = known;
+      return done();
+    }
+    authenticate(request.server.deps, token).then((session) => {
+      request.session = session;
+      done(session ? undefined : unauthorized());
+    }, done);
   });
 }

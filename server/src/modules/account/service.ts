@@ -93,6 +93,11 @@ export async function getCurrent(ctx: OpContext): Promise<UserRecord> {
 
 // ---- sessions
 
+/** The caller of a token as read from the database less than a second ago, if it was. */
+export function recentSession(deps: Deps, token: string): Session | undefined {
+  return cachedSession(token, deps.now());
+}
+
 /** The caller of a token, or null when it is unknown or has been idle too long. */
 export async function authenticate(deps: Deps, token: string): Promise<Session | null> {
   const now = deps.now();
