@@ -74,16 +74,10 @@ export function prepare<V extends QueryValues, R>(build: (db: Executor, values: 
   };
 }
 
-// The connection of each operation's transaction. Kysely hands a query of a transaction
-// through several layers (checks that the transaction is still open, a queue for the one
-// connection) before it reaches the connection; a prepared query of an operation goes to it
-// straight, as the operation awaits each query before it ends.
+// Builders bound to one connection for good (the SQLite readers' leases): Kysely hands each
+// query through several layers before it reaches that connection; a prepared query goes to it
+// straight.
 const connections = new WeakMap<Executor, DatabaseConnection>();
-
-/** Lets the prepared queries of `trx` go straight to its connection; call at its start. */
-export async function useConnectionOf(trx: Executor): Promise<void> {
-  useConnection(trx, await trx.getExecutor().provideConnection(async (c) => c));
-}
 
 /** Prepared queries of `db`, a builder bound to one connection, go straight to `connection`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

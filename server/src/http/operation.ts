@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { Transaction } from 'kysely';
 import { readerPool } from '../db/database';
-import { useConnectionOf } from '../db/prepared';
 import type { ReaderPool } from '../db/sqlite';
 import type { Database } from '../db/schema';
 import { outboxSms, type SmsProvider } from '../modules/sms/provider';
@@ -103,7 +102,6 @@ export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpCon
     // Repeatable read: on PostgreSQL the operation's queries all see one snapshot, as on SQLite.
     const transaction = readOnly ? db.transaction().setAccessMode('read only').setIsolationLevel('repeatable read') : db.transaction();
     result = await transaction.execute(async (trx) => {
-      await useConnectionOf(trx);
       ctx = new OperationContext(request, trx, at);
       return ctx.run(work);
     });
