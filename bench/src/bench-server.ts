@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { API_ROOT, buildApp } from '../../server/src/app';
-import { migrateToLatest, openDatabase } from '../../server/src/db/database';
+import { migrateToLatest, openDatabase, readerPool } from '../../server/src/db/database';
 import { isPostgres } from '../../server/src/db/dialect';
 import { DEMO_ACCOUNT, seed } from '../../server/src/db/seed';
 import { ok } from '../../server/src/http/envelope';
@@ -32,8 +32,11 @@ if (waybills > 0) {
   writeFileSync(join(dataDir, 'open-ids.json'), JSON.stringify(open));
   // What the server's hourly statistics run would find after such a fill, and the fill moved
   // from the write-ahead log into the file, as a restart after an import would leave it.
-  await sql`analyze`.execute(db);
-  if (!isPostgres(db)) await sql`pragma wal_checkpoint(truncate)`.execute(db);
+  if (isPostgres(db)) await sql`analyze`.execute(db);
+  else {
+    await readerPool(db)!.optimize(true);
+    await sql`pragma wal_checkpoint(truncate)`.execute(db);
+  }
 }
 
 const app = await buildApp({ settings, db, logger: false });

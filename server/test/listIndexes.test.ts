@@ -1,5 +1,6 @@
 import { CompiledQuery, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { readerPool } from '../src/db/database';
 import { isPostgres } from '../src/db/dialect';
 import { countedFilter, installRowCounts } from '../src/db/rowCounts';
 import { containsText } from '../src/db/textSearch';
@@ -162,6 +163,42 @@ describe('substring filters on record numbers', () => {
       const plan = await h.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]));
       // A range of the suffix index, never a scan of the waybills.
       expect(plan.rows.map((r) => r.detail).join('\n')).toMatch(/SEARCH transport_order_suffix USING PRIMARY KEY \(col=\? AND suffix>\? AND suffix<\?\)/);
+    }
+  });
+});
+
+describe.skipIf(isPostgres(h.db))('planner statistics on the SQLite file', () => {
+  it('keep the averages that choose the page indexes, and no samples', async () => {
+    const big = (await h.carrier()).companyId!;
+    const small = (await h.carrier()).companyId!;
+    await h.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 200; i++) await placeWaybill(trx, waybill(big), Date.now() + i);
+      await placeWaybill(trx, waybill(small), Date.now());
+    });
+    await readerPool(h.db)!.optimize(true);
+
+    const stats = await sql<{ tbl: string }>`select tbl from sqlite_stat1`.execute(h.db);
+    expect(stats.rows.map((r) => r.tbl)).toContain('transport_order');
+    // Samples would make each kept statement plan itself again on every run.
+    const samples = await sql<{ n: number }>`select count(*) as n from sqlite_stat4`.execute(h.db);
+    expect(samples.rows[0]!.n).toBe(0);
+
+    for (const companyId of [big, small]) {
+      const query = h.db
+        .selectFrom('transport_order')
+        .select('id')
+        .where('company_id', '=', companyId)
+        .where('status', '=', '0')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(5);
+      const { sql: text, parameters } = query.compile();
+      const plan = await h.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]));
+      const details = plan.rows.map((r) => r.detail).join('\n');
+      expect(details).toContain('transport_order_company_status_page_idx');
+      expect(details).not.toContain('TEMP B-TREE');
+      const page = await pageWaybills(h.db, { companyId, status: '0' }, FIRST);
+      expect(page.list.length).toBe(companyId === big ? 5 : 1);
     }
   });
 });

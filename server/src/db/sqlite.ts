@@ -5,6 +5,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
   type CompiledQuery,
+  type LimitNode,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -36,9 +37,22 @@ export function sqliteDialect(file: string): Dialect & { readers: ReaderPool } {
     createDriver: () => driver,
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createQueryCompiler: () => new FileQueryCompiler(),
     readers: driver,
   };
+}
+
+/**
+ * SQLite's compiler, with a limit written as `limit +?`. SQLite plans a statement whose limit is
+ * a bare bound value for that value, and so plans it afresh whenever a value is bound, which is
+ * every time a kept statement runs: a page of five rows cost three times as much. The unary
+ * plus changes nothing of the value; the planner just leaves it to the run.
+ */
+class FileQueryCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit +');
+    this.visitNode(node.limit);
+  }
 }
 
 /** A reader of the file for one read-only operation, inside a transaction of its own. */
@@ -57,6 +71,11 @@ export interface ReaderPool {
    * transaction through Kysely: each reader keeps one query builder bound to it.
    */
   leaseReader(): Promise<ReaderLease>;
+  /**
+   * Brings the query planner's statistics up to date where the data has changed much (what
+   * the server does every hour), or for every table.
+   */
+  optimize(everyTable?: boolean): Promise<void>;
 }
 
 function open(file: string, reader: boolean): Connection {
@@ -69,6 +88,27 @@ function open(file: string, reader: boolean): Connection {
   sqlite.pragma('synchronous = NORMAL');
   if (reader) sqlite.pragma('query_only = ON');
   return new Connection(sqlite);
+}
+
+/**
+ * Runs `optimize` (a form of `pragma optimize`) and keeps only the statistics of its first
+ * table: how many rows each index's leading columns pick out on average. The samples of the
+ * second table make every statement that compares an indexed column with a bound value plan
+ * itself afresh each time it runs (better-sqlite3 builds SQLite with them), which cost more than
+ * the small queries themselves, and the averages already pick the indexes these queries want.
+ * One transaction, so that no reader ever loads the samples in between.
+ */
+function plannerStatistics(writer: Connection, optimize: string): void {
+  writer.run('begin immediate');
+  try {
+    writer.run(optimize);
+    if (writer.hasTable('sqlite_stat4')) writer.run('delete from sqlite_stat4');
+    writer.run('commit');
+  } finally {
+    if (writer.inTransaction) writer.run('rollback');
+  }
+  // The writer reloads what it keeps in memory from the tables as they now stand.
+  writer.run('analyze sqlite_schema');
 }
 
 /** Slots handed out first come, first served. */
@@ -113,16 +153,15 @@ class PooledSqliteDriver implements Driver, ReaderPool {
     this.#oneShotReader = open(this.#file, true);
     // At open: statistics for tables that have none or whose size has changed much, bounded
     // in cost; then the same every hour in the writer's turn.
-    this.#writer.run('pragma optimize = 0x10002');
+    plannerStatistics(this.#writer, 'pragma optimize = 0x10002');
     this.#optimizing = setInterval(() => void this.optimize(), OPTIMIZE_EVERY_MS);
     this.#optimizing.unref();
   }
 
-  /** Brings the planner's statistics up to date where the data has changed much. */
-  async optimize(): Promise<void> {
+  async optimize(everyTable = false): Promise<void> {
     await this.#writerTurn.take();
     try {
-      this.#writer?.run('pragma optimize');
+      if (this.#writer) plannerStatistics(this.#writer, everyTable ? 'analyze' : 'pragma optimize');
     } finally {
       this.#writerTurn.give(0);
     }
@@ -288,8 +327,33 @@ function fixedConnectionDialect(connection: DatabaseConnection): Dialect {
     createDriver: () => driver,
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createQueryCompiler: () => new FileQueryCompiler(),
   };
+}
+
+const columnNames = new WeakMap<SQLite.Statement, string[]>();
+
+/**
+ * The rows of a reading statement as objects. better-sqlite3 builds each row object property by
+ * property in native code, which costs more than reading the values: they are read as arrays
+ * and put into objects here.
+ */
+function rowsOf(statement: SQLite.Statement, parameters: unknown[]): Record<string, unknown>[] {
+  let names = columnNames.get(statement);
+  if (!names) {
+    names = statement.columns().map((c) => c.name);
+    statement.raw(true);
+    columnNames.set(statement, names);
+  }
+  const values = statement.all(parameters) as unknown[][];
+  const rows = new Array<Record<string, unknown>>(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const row: Record<string, unknown> = {};
+    const value = values[r]!;
+    for (let c = 0; c < names.length; c++) row[names[c]!] = value[c];
+    rows[r] = row;
+  }
+  return rows;
 }
 
 /** One connection to the file, with its prepared statements kept by text. */
@@ -331,10 +395,14 @@ class Connection {
     this.#prepare(sql).run();
   }
 
+  hasTable(name: string): boolean {
+    return this.#prepare('select 1 from sqlite_schema where type = ? and name = ?').get('table', name) !== undefined;
+  }
+
   execute(query: CompiledQuery): QueryResult<unknown> {
     const statement = this.#prepare(query.sql);
     const parameters = query.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(parameters) };
+    if (statement.reader) return { rows: rowsOf(statement, parameters) };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   }
@@ -343,3 +411,4 @@ class Connection {
     this.#sqlite.close();
   }
 }
+
