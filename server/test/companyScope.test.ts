@@ -21,6 +21,7 @@ const PLATFORM_TABLES: Record<string, string> = {
   app_version: 'the Android packages on offer to every phone',
   record_number: 'record numbers are unique on the whole platform',
   row_count_source: 'which tables keep counts: schema, not records',
+  change_number_source: 'which tables number their changes: schema, not records',
   text_search_source: 'which columns have a substring index: schema, not records',
   text_search_seq: 'the numbers 1 to 256 the substring indexes count with: schema, not records',
   transport_order_suffix: "the waybill-number index, rows by the waybill's own rowid",

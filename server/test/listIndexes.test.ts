@@ -1,3 +1,4 @@
+import { WaybillOp, type PageResult, type WaybillListRecord } from '@trenvo/contract';
 import { CompiledQuery, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { readerPool } from '../src/db/database';
@@ -199,6 +200,59 @@ describe.skipIf(isPostgres(h.db))('planner statistics on the SQLite file', () =>
       expect(details).not.toContain('TEMP B-TREE');
       const page = await pageWaybills(h.db, { companyId, status: '0' }, FIRST);
       expect(page.list.length).toBe(companyId === big ? 5 : 1);
+    }
+  });
+});
+
+describe('kept pages of the waybill list', () => {
+  it('are exact after every kind of change, by whatever connection, and never keep what rolled back', async () => {
+    const owner = await h.carrier();
+    const other = (await h.carrier()).companyId!;
+    const a = owner.companyId!;
+    const { token } = await h.login(owner.account, owner.password);
+    const ids: string[] = [];
+    for (let i = 0; i < 4; i++) ids.push((await placeWaybill(h.db, waybill(a, { sendAddress: `地址${i}` }), Date.now() + i)).id);
+
+    // What the list must show, read straight from the table: first pages of the tab and of all.
+    async function expectPagesTrue(step: string) {
+      for (const status of ['0', '']) {
+        let query = h.db.selectFrom('transport_order').select(['id', 'status', 'send_address']).where('company_id', '=', a);
+        if (status) query = query.where('status', '=', status);
+        const truth = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+        for (let read = 0; read < 2; read++) {
+          const reply = await h.call<PageResult<WaybillListRecord>>(WaybillOp.pageList, { ...FIRST, pageSize: 3, status }, token);
+          const shown = reply.data.list.map((r) => ({ id: r.id, status: r.status, send_address: r.sendAddress }));
+          expect(shown, `${step}, status "${status}"`).toEqual(truth.slice(0, 3));
+          expect(reply.data.total, `${step}, status "${status}"`).toBe(truth.length);
+        }
+      }
+    }
+
+    await expectPagesTrue('placed');
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['address edited', () => h.db.updateTable('transport_order').set({ send_address: '改过的地址' }).where('id', '=', ids[3]!).execute()],
+      ['status changed', () => h.db.updateTable('transport_order').set({ status: '1' }).where('id', '=', ids[2]!).execute()],
+      ['placed again', () => placeWaybill(h.db, waybill(a), Date.now() + 10)],
+      ['moved away', () => h.db.updateTable('transport_order').set({ company_id: other }).where('id', '=', ids[1]!).execute()],
+      ['moved back', () => h.db.updateTable('transport_order').set({ company_id: a }).where('id', '=', ids[1]!).execute()],
+      ['deleted', async () => {
+        await h.db.deleteFrom('transport_order_detail').where('transport_order_id', '=', ids[0]!).execute();
+        await h.db.deleteFrom('transport_order').where('id', '=', ids[0]!).execute();
+      }],
+      ['written in SQL of its own', () => sql`update transport_order set send_address = ${'直接改'} where id = ${ids[3]!}`.execute(h.db)],
+      ['rolled back', async () => {
+        const failed = h.db.transaction().execute(async (trx) => {
+          await trx.updateTable('transport_order').set({ send_address: '不该看到' }).where('company_id', '=', a).execute();
+          // Read inside the transaction that will roll back: nothing of it may be kept.
+          await pageWaybills(trx, { companyId: a, status: '0' }, { ...FIRST, pageSize: 3 });
+          throw new Error('rolled back');
+        });
+        await expect(failed).rejects.toThrow('rolled back');
+      }],
+    ];
+    for (const [step, change] of steps) {
+      await change();
+      await expectPagesTrue(step);
     }
   });
 });

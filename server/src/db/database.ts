@@ -5,6 +5,7 @@ import pg from 'pg';
 import { PG_PARSERS } from './dialect';
 import { sqliteDialect, type ReaderPool } from './sqlite';
 import { migrations } from './migrations/index';
+import { installChangeNumbers } from './changeNumbers';
 import { installRowCounts } from './rowCounts';
 import { installTextSearch } from './textSearch';
 import type { Database, Db } from './schema';
@@ -58,5 +59,6 @@ export async function migrateToLatest(db: Db): Promise<void> {
     throw new Error(`migration ${failed} failed`, { cause: error });
   }
   await installRowCounts(db);
+  await installChangeNumbers(db);
   await installTextSearch(db);
 }

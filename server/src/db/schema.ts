@@ -34,11 +34,13 @@ import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/
 import type { RecordNumberTable } from './numbers';
 import type { VehicleCompanyTable, VehicleTable } from '../modules/vehicle/table';
 
+import type { ChangeNumberTables } from './changeNumbers';
 import type { RowCountTables } from './rowCounts';
 import type { TextSearchTables } from './textSearch';
 
-// The tables that keep list totals and search indexes come with the code that keeps them.
-export interface Database extends RowCountTables, TextSearchTables {
+// The tables that keep list totals, change numbers and search indexes come with the code that
+// keeps them.
+export interface Database extends RowCountTables, ChangeNumberTables, TextSearchTables {
   company: CompanyTable;
   company_service_type: CompanyServiceTypeTable;
   user: UserTable;

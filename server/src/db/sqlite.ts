@@ -13,6 +13,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 
+import { readsCommittedSnapshot } from './changeNumbers';
 import { useConnection } from './prepared';
 
 // The SQLite file with one writer and several readers, which WAL lets run side by side:
@@ -176,6 +177,8 @@ class PooledSqliteDriver implements Driver, ReaderPool {
       const give = () => this.#readerTurn.give(slot);
       const db = new Kysely({ dialect: fixedConnectionDialect(connection) });
       useConnection(db, connection);
+      // A reader only ever sees what is committed.
+      readsCommittedSnapshot(db, this);
       lease = this.#leases[slot] = {
         db,
         connection,

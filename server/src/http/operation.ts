@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { Transaction } from 'kysely';
+import { readsCommittedSnapshot } from '../db/changeNumbers';
 import { readerPool } from '../db/database';
 import type { ReaderPool } from '../db/sqlite';
 import type { Database } from '../db/schema';
@@ -102,6 +103,8 @@ export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpCon
     // Repeatable read: on PostgreSQL the operation's queries all see one snapshot, as on SQLite.
     const transaction = readOnly ? db.transaction().setAccessMode('read only').setIsolationLevel('repeatable read') : db.transaction();
     result = await transaction.execute(async (trx) => {
+      // A read-only transaction sees only what is committed.
+      if (readOnly) readsCommittedSnapshot(trx, db);
       ctx = new OperationContext(request, trx, at);
       return ctx.run(work);
     });

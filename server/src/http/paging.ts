@@ -1,6 +1,7 @@
 import type { PageQuery, PageResult } from '@trenvo/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { prepare, type Prepared, type QueryValues } from '../db/prepared';
+import { changeNumber, committedSnapshotOf } from '../db/changeNumbers';
 import { countedFilter, countedTotal } from '../db/rowCounts';
 import type { Executor } from '../db/schema';
 import type { JsonSchema } from './schema';
@@ -41,6 +42,17 @@ export interface PageOrder {
   /** The list's own order, after a requested sort field; it should end in a unique column. */
   order: ReadonlyArray<readonly [column: string, direction: SortOrder]>;
 }
+
+export interface KeptPages {
+  /**
+   * The table of NUMBERED_TABLES (db/changeNumbers) that the list reads, and nothing else:
+   * pages read in a committed snapshot are kept with the company's change number of it.
+   */
+  keep?: string;
+}
+
+/** Kept pages of one list and database; the oldest go first beyond this many. */
+const KEPT_PAGES_MAX = 500;
 
 /**
  * One page of `query` (which must not be ordered yet): its rows at `pageNum`, and the count
@@ -114,9 +126,18 @@ function orderOf(page: PageQuery, { sortable = {}, order }: PageOrder): Array<re
  * `paginate` for a list that is read often: `build` makes the list's query from the values of
  * one request (see db/prepared for what it may do with them), and the count and page queries
  * made from it are compiled once for each shape and sort order.
+ *
+ * With `keep`, a page read in a committed snapshot is kept with the change number of the
+ * company's rows (values.companyId) it was read at, and a later read that finds the same
+ * number in its own snapshot is handed the kept page instead of reading it again: the rows
+ * are those rows as they were, so it is the page that read would have given. The rows of a
+ * kept page are shared by every read that is handed it: callers map them and never change them.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function preparedPage<V extends QueryValues, O>(build: (db: Executor, values: V) => SelectQueryBuilder<any, any, O>, pageOrder: PageOrder) {
+export function preparedPage<V extends QueryValues & { companyId: string }, O>(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  build: (db: Executor, values: V) => SelectQueryBuilder<any, any, O>,
+  pageOrder: PageOrder & KeptPages,
+) {
   const counting = prepare((db, values: V) => {
     const query = build(db, values);
     const filter = countedFilter(query.toOperationNode());
@@ -139,12 +160,31 @@ export function preparedPage<V extends QueryValues, O>(build: (db: Executor, val
     }
     return prepared;
   };
-  return (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> =>
+  const read = (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> =>
     pageInOrder(
       page,
       async () => Number((await counting.first(db, values))?.total ?? 0),
       () => pageQuery(page).all(db, { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }),
     );
+  const { keep } = pageOrder;
+  if (!keep) return read;
+  const keptBy = new WeakMap<object, Map<string, { number: number; page: PageResult<O> }>>();
+  return async (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> => {
+    const database = committedSnapshotOf(db);
+    if (!database) return read(db, values, page);
+    const number = await changeNumber(db, keep, values.companyId);
+    const requested = requestedSort(page, pageOrder.sortable ?? {});
+    const key = `${requested ? requested.join(' ') : ''}|${page.pageNum}|${page.pageSize}|${JSON.stringify(values)}`;
+    let kept = keptBy.get(database);
+    if (!kept) keptBy.set(database, (kept = new Map()));
+    const found = kept.get(key);
+    if (found?.number === number) return found.page;
+    const result = await read(db, values, page);
+    kept.delete(key);
+    if (kept.size >= KEPT_PAGES_MAX) kept.delete(kept.keys().next().value!);
+    kept.set(key, { number, page: result });
+    return result;
+  };
 }
 
 /** The same page with each row turned into its wire record. */

@@ -63,6 +63,7 @@ const waybillPage = preparedPage(
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
+    keep: 'transport_order',
   },
 );
 
