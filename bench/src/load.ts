@@ -8,6 +8,8 @@ export interface LoadRequest {
   body?: string;
   /** A body with "$ID" in it, filled with the next id of the plan's id list on each request. */
   bodyWithId?: string;
+  /** A list of its own for `bodyWithId` (a JSON array of texts) instead of the plan's. */
+  idsFile?: string;
 }
 
 export interface LoadPlan {

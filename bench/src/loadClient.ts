@@ -7,9 +7,11 @@ import type { LoadPlan, LoadResult } from './load';
 const plan = JSON.parse(process.argv[2] ?? '{}') as LoadPlan;
 // Writes that may each happen once (cancelling a waybill) take ids from this list in turn;
 // each request of the plan goes through the list on its own, so reads use up no ids.
-const ids = plan.idsFile ? (JSON.parse(readFileSync(plan.idsFile, 'utf8')) as string[]) : [];
+const readIds = (file: string | undefined) => (file ? (JSON.parse(readFileSync(file, 'utf8')) as string[]) : []);
+const planIds = readIds(plan.idsFile);
 
 const requests: Request[] = plan.requests.map((r) => {
+  const ids = r.idsFile ? readIds(r.idsFile) : planIds;
   let nextId = 0;
   return {
     method: 'POST' as const,

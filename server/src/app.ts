@@ -8,6 +8,7 @@ import { registerBodyParser } from './http/body';
 import { UNKNOWN_OPERATION, failure } from './http/envelope';
 import { clientError, errorHandler, frameworkError } from './http/errors';
 import { loggerOptions } from './http/logging';
+import { keepPagesUpTo } from './http/paging';
 import { registerTurns } from './http/turns';
 import { VALIDATOR_OPTIONS } from './http/validation';
 import type { Deps } from './http/types';
@@ -56,6 +57,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // First of all: a request waits its turn when the event loop is busy (see http/turns).
   registerTurns(app);
+  keepPagesUpTo(settings.keptPages);
   const deps: Deps = { db: opts.db, settings, sms: opts.sms, now: opts.now ?? Date.now };
   app.decorate('deps', deps);
   app.decorateRequest('session', null);

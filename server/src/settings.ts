@@ -15,6 +15,8 @@ export interface Settings {
   /** Uploads received at once by one server process; more are refused until one ends. */
   uploadsInFlight: number;
   sessionIdleMinutes: number;
+  /** Pages each busy list keeps for a repeated read while its rows are unchanged; 0 keeps none. */
+  keptPages: number;
   /** Latest Android package on offer; empty means no update is offered. */
   appLatestVersion: string;
   appPackageUrl: string;
@@ -41,6 +43,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimitMb: integer(env, 'UPLOAD_LIMIT_MB', 10, 1),
     uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 8, 1),
     sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 720, 1),
+    keptPages: integer(env, 'KEPT_PAGES', 500, 0),
     appLatestVersion: text(env, 'APP_LATEST_VERSION', ''),
     appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
     appDist: path.resolve(text(env, 'APP_DIST', defaultAppDist)),

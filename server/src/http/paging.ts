@@ -52,7 +52,12 @@ export interface KeptPages {
 }
 
 /** Kept pages of one list and database; the oldest go first beyond this many. */
-const KEPT_PAGES_MAX = 500;
+let keptPagesMax = 500;
+
+/** How many pages each list keeps (the setting KEPT_PAGES); 0 keeps none. */
+export function keepPagesUpTo(pages: number): void {
+  keptPagesMax = pages;
+}
 
 /**
  * One page of `query` (which must not be ordered yet): its rows at `pageNum`, and the count
@@ -171,7 +176,7 @@ export function preparedPage<V extends QueryValues & { companyId: string }, O>(
   const keptBy = new WeakMap<object, Map<string, { number: number; page: PageResult<O> }>>();
   return async (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> => {
     const database = committedSnapshotOf(db);
-    if (!database) return read(db, values, page);
+    if (!database || keptPagesMax === 0) return read(db, values, page);
     const number = await changeNumber(db, keep, values.companyId);
     const requested = requestedSort(page, pageOrder.sortable ?? {});
     const key = `${requested ? requested.join(' ') : ''}|${page.pageNum}|${page.pageSize}|${JSON.stringify(values)}`;
@@ -181,7 +186,7 @@ export function preparedPage<V extends QueryValues & { companyId: string }, O>(
     if (found?.number === number) return found.page;
     const result = await read(db, values, page);
     kept.delete(key);
-    if (kept.size >= KEPT_PAGES_MAX) kept.delete(kept.keys().next().value!);
+    while (kept.size >= keptPagesMax) kept.delete(kept.keys().next().value!);
     kept.set(key, { number, page: result });
     return result;
   };
