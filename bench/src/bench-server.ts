@@ -1,7 +1,7 @@
 // The platform on a throw-away database with one extra bare route, for the ratios. With
 // BENCH_WAYBILLS set, the demo company holds that many waybills more, and the ids of those not
-// started are written to open-ids.json in the data folder. With DATABASE_URL set, it runs on that
-// PostgreSQL database (which it empties first).
+// started are written to open-ids.json in the data folder (with BENCH_ALL_OPEN=1 none is
+// started). With DATABASE_URL set, it runs on that PostgreSQL database (which it empties first).
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +28,7 @@ await seed(db, settings);
 const waybills = Number(process.env.BENCH_WAYBILLS ?? 0);
 if (waybills > 0) {
   const demo = await db.selectFrom('user').select('company_id').where('account', '=', DEMO_ACCOUNT).executeTakeFirstOrThrow();
-  const open = await fillWaybills(db, demo.company_id!, waybills);
+  const open = await fillWaybills(db, demo.company_id!, waybills, process.env.BENCH_ALL_OPEN === '1');
   writeFileSync(join(dataDir, 'open-ids.json'), JSON.stringify(open));
   // What the server's hourly statistics run would find after such a fill, and the fill moved
   // from the write-ahead log into the file, as a restart after an import would leave it.

@@ -7,10 +7,14 @@ import { placeWaybill } from '../../server/src/modules/transportOrder/service';
 const BATCH = 500;
 const MINUTE = 60_000;
 // Four in ten not started, the rest under way, finished or cancelled.
-const STATUSES = ['0', '0', '0', '0', '1', '1', '2', '2', '2', '9'] as const;
+const STATUSES: readonly string[] = ['0', '0', '0', '0', '1', '1', '2', '2', '2', '9'];
 
-/** Adds `count` waybills to the company, one a minute up to now; returns the ids of those not started. */
-export async function fillWaybills(db: Db, companyId: string, count: number): Promise<string[]> {
+/**
+ * Adds `count` waybills to the company, one a minute up to now; returns the ids of those not
+ * started. With `allOpen`, none is started yet (a load that cancels one waybill in five for a
+ * minute needs more of them than four in ten).
+ */
+export async function fillWaybills(db: Db, companyId: string, count: number, allOpen = false): Promise<string[]> {
   const start = Date.now() - count * MINUTE;
   const pattern = await placeWaybill(
     db,
@@ -44,7 +48,7 @@ export async function fillWaybills(db: Db, companyId: string, count: number): Pr
         perDay.set(day, seq);
         // Numbers of their own series, so they never meet those the platform hands out.
         const no = `BN${day.replace(/-/g, '')}${String(seq).padStart(5, '0')}`;
-        const status = STATUSES[i % STATUSES.length]!;
+        const status = allOpen ? '0' : STATUSES[i % STATUSES.length]!;
         const id = newId();
         if (status === '0') open.push(id);
         rows.push({

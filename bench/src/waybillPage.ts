@@ -107,11 +107,12 @@ export interface MixedLoad {
 }
 
 /**
- * Many phones at once for a minute over 100,000 waybills: each connection reads its profile,
- * the "未开始" tab, a number filter and a waybill, and cancels a waybill, over and over.
+ * Many phones at once for a minute over 100,000 waybills, none of them started yet so that
+ * every cancel finds one to cancel: each connection reads its profile, the "未开始" tab, a
+ * number filter and a waybill, and cancels a waybill, over and over.
  */
 export function measureMixedLoad(connections = 200, seconds = 60, waybills = 100_000): Promise<MixedLoad> {
-  return withBenchServer({ BENCH_WAYBILLS: String(waybills) }, async ({ base, auth, dataDir }) => {
+  return withBenchServer({ BENCH_WAYBILLS: String(waybills), BENCH_ALL_OPEN: '1' }, async ({ base, auth, dataDir }) => {
     const fragment = await numberFragment(base, auth);
     const requests: LoadRequest[] = [
       { path: opPath(Op.userGetCurrent), headers: auth, body: '{}' },
