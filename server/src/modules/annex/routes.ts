@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import { AnnexPath, type AnnexQuery } from '@trenvo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, ok, refused } from '../../http/envelope';
-import { at, operation, runOperation } from '../../http/operation';
+import { at, operation, reading, runOperation } from '../../http/operation';
 import { idBody, object, text } from '../../http/schema';
 import * as annex from './service';
 import { dropFile, openFile, receiveFile } from './storage';
@@ -75,7 +75,7 @@ export async function annexRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const withAtk = { auth: 'atk' } as const;
-  app.post(at(AnnexPath.getByEntity), { schema: { body: getByEntityBody }, config: withAtk }, operation(annex.listByEntity));
+  app.post(at(AnnexPath.getByEntity), { schema: { body: getByEntityBody }, config: withAtk }, operation(annex.listByEntity, reading));
   app.post(at(AnnexPath.delete), { schema: { body: idBody }, config: withAtk }, operation(annex.remove));
 }
 

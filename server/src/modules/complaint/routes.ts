@@ -1,6 +1,6 @@
 import { COMPLAINT_CONTENT_MAX, ComplaintOp, type ComplaintPageForm, type NewComplaint } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation } from '../../http/operation';
+import { at, operation, reading } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { id, list, object, text } from '../../http/schema';
 import * as complaint from './service';
@@ -16,6 +16,6 @@ const getBody = object<{ id: string; type: number }>({ id: id(), type }, ['id'])
 
 export async function complaintRoutes(app: FastifyInstance): Promise<void> {
   app.post(at(ComplaintOp.add), { schema: { body: addBody } }, operation(complaint.add));
-  app.post(at(ComplaintOp.pageList), { schema: { body: pageListBody } }, operation(complaint.pageList));
-  app.post(at(ComplaintOp.get), { schema: { body: getBody } }, operation(complaint.get));
+  app.post(at(ComplaintOp.pageList), { schema: { body: pageListBody } }, operation(complaint.pageList, reading));
+  app.post(at(ComplaintOp.get), { schema: { body: getBody } }, operation(complaint.get, reading));
 }
