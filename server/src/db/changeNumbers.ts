@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { isPostgres } from './dialect';
+import { dropTriggers, isPostgres } from './dialect';
 import { prepare } from './prepared';
 import type { Executor } from './schema';
 
@@ -46,7 +46,7 @@ export async function installChangeNumbers(db: Kysely<any>): Promise<void> {
     const installed = new Set((await trx.selectFrom('change_number_source').select('table_name').execute()).map((r) => r.table_name as string));
     for (const table of installed) {
       if (NUMBERED_TABLES.includes(table)) continue;
-      await dropTriggers(trx, table, pg);
+      await dropTriggers(trx, table, triggerNames(table));
       await trx.deleteFrom('change_number_source').where('table_name', '=', table).execute();
     }
     for (const table of NUMBERED_TABLES) {
@@ -59,15 +59,8 @@ export async function installChangeNumbers(db: Kysely<any>): Promise<void> {
   });
 }
 
-async function dropTriggers(db: Kysely<any>, table: string, pg: boolean): Promise<void> {
-  for (const name of triggerNames(table)) {
-    if (pg) await sql`drop trigger if exists ${sql.id(name)} on ${sql.table(table)}`.execute(db);
-    else await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
-  }
-}
-
 async function createTriggers(db: Kysely<any>, table: string, pg: boolean): Promise<void> {
-  await dropTriggers(db, table, pg);
+  await dropTriggers(db, table, triggerNames(table));
   const [ins, del, upd] = triggerNames(table).map((n) => sql.id(n));
   const t = sql.table(table);
   if (pg) {

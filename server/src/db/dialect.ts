@@ -27,3 +27,12 @@ export function yearOfEpochMs(db: Executor, column: string, offsetSeconds: numbe
     ? sql<string>`to_char(to_timestamp(${ref} / 1000 + ${sql.lit(offsetSeconds)}) at time zone 'UTC', 'YYYY')`
     : sql<string>`strftime('%Y', ${ref} / 1000 + ${sql.lit(offsetSeconds)}, 'unixepoch')`;
 }
+
+/** Drops the named triggers of `table` where they exist; PostgreSQL names a trigger by its table. */
+export async function dropTriggers(db: Executor, table: string, names: readonly string[]): Promise<void> {
+  const pg = isPostgres(db);
+  for (const name of names) {
+    if (pg) await sql`drop trigger if exists ${sql.id(name)} on ${sql.table(table)}`.execute(db);
+    else await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
+  }
+}

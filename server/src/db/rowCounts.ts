@@ -13,7 +13,7 @@ import {
   type RawBuilder,
   type SelectQueryNode,
 } from 'kysely';
-import { isPostgres } from './dialect';
+import { dropTriggers, isPostgres } from './dialect';
 
 /**
  * Tables whose rows the database counts per company and per value of one column, so that a
@@ -68,7 +68,7 @@ export async function installRowCounts(db: Kysely<any>): Promise<void> {
     );
     for (const [table, column] of installed) {
       if (COUNTED_TABLES[table] === column) continue;
-      await dropTriggers(trx, table, pg);
+      await dropTriggers(trx, table, triggerNames(table));
       // Platform-wide on purpose: the counts of a table that is no longer counted go for every company.
       await trx.deleteFrom('row_count').where('table_name', '=', table).execute();
       await trx.deleteFrom('row_count_source').where('table_name', '=', table).execute();
@@ -85,15 +85,8 @@ export async function installRowCounts(db: Kysely<any>): Promise<void> {
   });
 }
 
-async function dropTriggers(db: Kysely<any>, table: string, pg: boolean): Promise<void> {
-  for (const name of triggerNames(table)) {
-    if (pg) await sql`drop trigger if exists ${sql.id(name)} on ${sql.table(table)}`.execute(db);
-    else await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
-  }
-}
-
 async function createTriggers(db: Kysely<any>, table: string, column: string, pg: boolean): Promise<void> {
-  await dropTriggers(db, table, pg);
+  await dropTriggers(db, table, triggerNames(table));
   const [ins, del, upd] = triggerNames(table).map((n) => sql.id(n));
   const t = sql.table(table);
   const col = sql.id(column);

@@ -122,6 +122,12 @@ function requestedSort(page: PageQuery, sortable: Sortable): readonly [string, S
   return column ? [column, page.sortOrder?.toLowerCase() === 'asc' ? 'asc' : 'desc'] : undefined;
 }
 
+/** The name a requested sort goes by among a list's compiled queries and kept pages; "" for none. */
+function sortNameOf(page: PageQuery, sortable: Sortable = {}): string {
+  const requested = requestedSort(page, sortable);
+  return requested ? requested.join(' ') : '';
+}
+
 function orderOf(page: PageQuery, { sortable = {}, order }: PageOrder): Array<readonly [string, SortOrder]> {
   const requested = requestedSort(page, sortable);
   return requested ? [requested, ...order] : [...order];
@@ -150,9 +156,7 @@ export function preparedPage<V extends QueryValues & { companyId: string }, O>(
     return filter ? db.selectNoFrom(countedTotal(filter).as('total')) : countingQuery(query);
   });
   const pages = new Map<string, Prepared<V & { limit: number; offset: number }, O>>();
-  const pageQuery = (page: PageQuery) => {
-    const requested = requestedSort(page, pageOrder.sortable ?? {});
-    const name = requested ? requested.join(' ') : '';
+  const pageQuery = (page: PageQuery, name: string) => {
     let prepared = pages.get(name);
     if (!prepared) {
       const keys = orderOf(page, pageOrder);
@@ -165,11 +169,11 @@ export function preparedPage<V extends QueryValues & { companyId: string }, O>(
     }
     return prepared;
   };
-  const read = (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> =>
+  const read = (db: Executor, values: V, page: PageQuery, sortName = sortNameOf(page, pageOrder.sortable)): Promise<PageResult<O>> =>
     pageInOrder(
       page,
       async () => Number((await counting.first(db, values))?.total ?? 0),
-      () => pageQuery(page).all(db, { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }),
+      () => pageQuery(page, sortName).all(db, { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }),
     );
   const { keep } = pageOrder;
   if (!keep) return read;
@@ -178,13 +182,13 @@ export function preparedPage<V extends QueryValues & { companyId: string }, O>(
     const database = committedSnapshotOf(db);
     if (!database || keptPagesMax === 0) return read(db, values, page);
     const number = await changeNumber(db, keep, values.companyId);
-    const requested = requestedSort(page, pageOrder.sortable ?? {});
-    const key = `${requested ? requested.join(' ') : ''}|${page.pageNum}|${page.pageSize}|${JSON.stringify(values)}`;
+    const sortName = sortNameOf(page, pageOrder.sortable);
+    const key = `${sortName}|${page.pageNum}|${page.pageSize}|${JSON.stringify(values)}`;
     let kept = keptBy.get(database);
     if (!kept) keptBy.set(database, (kept = new Map()));
     const found = kept.get(key);
     if (found?.number === number) return found.page;
-    const result = await read(db, values, page);
+    const result = await read(db, values, page, sortName);
     kept.delete(key);
     while (kept.size >= keptPagesMax) kept.delete(kept.keys().next().value!);
     kept.set(key, { number, page: result });
