@@ -161,6 +161,19 @@ describe('sessions', () => {
     expect((await h.call<UserRecord>(Op.userGetCurrent, undefined, token)).data).toMatchObject({ id, token, account: 'demo' });
   });
 
+  // getCurrent reads the user, the company and its service types in one statement; login reads
+  // them one by one. Both give the same record, service types in the company's order.
+  it.each([
+    { name: 'two service types, kept out of code order', overrides: { serviceTypes: [{ serviceType: '03', serviceTypeName: '危险品运输' }, { serviceType: '01', serviceTypeName: '普通货物运输' }] } },
+    { name: 'a company without service types', overrides: { serviceTypes: [] } },
+    { name: 'no company', overrides: { companyName: undefined } },
+  ])('getCurrent gives the record login gave: $name', async ({ overrides }) => {
+    const c = await h.carrier(overrides);
+    const login = (await passwordLogin(c.account, c.password)).data;
+    expect(login.companyServiceTypeList).toEqual(c.companyName ? (c.serviceTypes ?? []) : []);
+    expect(await h.call(Op.userGetCurrent, undefined, login.token)).toEqual({ httpStatusCode: 200, message: 'success', data: login });
+  });
+
   it.each([
     { name: 'no token', token: undefined },
     { name: 'an unknown token', token: 'x'.repeat(43) },

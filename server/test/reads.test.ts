@@ -1,5 +1,6 @@
 import { BankCardOp, ComplaintOp, ContractOp, DispatchOp, DriverOp, Op, TaskOp, VehicleOp, WaybillOp } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
+import { readerPool } from '../src/db/database';
 import { lane } from './database';
 import { startServer } from './helper';
 
@@ -49,6 +50,29 @@ describe.runIf(lane === 'sqlite')('reads while a write is under way', () => {
     } finally {
       finish();
       await writing;
+    }
+  });
+});
+
+describe.runIf(lane === 'sqlite')('a read of one statement', () => {
+  it('runs without a transaction and refuses a second statement, which would see another snapshot', async () => {
+    const pool = readerPool(h.db)!;
+    const once = await pool.leaseReader(true);
+    try {
+      expect(await once.db.selectFrom('company').select('id').limit(1).execute()).toHaveLength(1);
+      await expect(once.db.selectFrom('user').select('id').execute()).rejects.toThrow(/another snapshot/);
+    } finally {
+      once.end();
+    }
+    // The same reader, leased again as usual, runs any number of statements in one snapshot.
+    const leases = await Promise.all([0, 1, 2, 3].map(() => pool.leaseReader()));
+    try {
+      for (const lease of leases) {
+        await lease.db.selectFrom('company').select('id').execute();
+        await lease.db.selectFrom('user').select('id').execute();
+      }
+    } finally {
+      for (const lease of leases) lease.end();
     }
   });
 });

@@ -69,9 +69,11 @@ export interface ReaderLease {
 export interface ReaderPool {
   /**
    * A reader in a transaction of its own, first come, first served. It costs far less than a
-   * transaction through Kysely: each reader keeps one query builder bound to it.
+   * transaction through Kysely: each reader keeps one query builder bound to it. With
+   * `oneStatement` the lease opens no transaction: its one statement is a snapshot by itself,
+   * and a second one on it is refused, for it would see another snapshot.
    */
-  leaseReader(): Promise<ReaderLease>;
+  leaseReader(oneStatement?: boolean): Promise<ReaderLease>;
   /**
    * Brings the query planner's statistics up to date where the data has changed much (what
    * the server does every hour), or for every table.
@@ -168,7 +170,7 @@ class PooledSqliteDriver implements Driver, ReaderPool {
     }
   }
 
-  async leaseReader(): Promise<ReaderLease> {
+  async leaseReader(oneStatement = false): Promise<ReaderLease> {
     const slot = await this.#readerTurn.take();
     let lease = this.#leases[slot];
     if (!lease) {
@@ -183,6 +185,7 @@ class PooledSqliteDriver implements Driver, ReaderPool {
         db,
         connection,
         end() {
+          connection.statementsLeft = Infinity;
           try {
             if (reader.inTransaction) reader.run('rollback');
           } finally {
@@ -190,6 +193,10 @@ class PooledSqliteDriver implements Driver, ReaderPool {
           }
         },
       };
+    }
+    if (oneStatement) {
+      (lease.connection as FixedHandle).statementsLeft = 1;
+      return lease;
     }
     try {
       // Deferred: the snapshot is taken at the first read and holds for every later one.
@@ -301,10 +308,13 @@ class Handle implements DatabaseConnection {
 /** A connection always bound to one reader: what a lease's query builder runs on. */
 class FixedHandle implements DatabaseConnection {
   readonly #connection: Connection;
+  /** Statements the lease may still run: one when it has no transaction around it. */
+  statementsLeft = Infinity;
   constructor(connection: Connection) {
     this.#connection = connection;
   }
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.statementsLeft-- <= 0) throw new Error('a read of one statement ran a second one, which would see another snapshot');
     return this.#connection.execute(query) as QueryResult<R>;
   }
   // eslint-disable-next-line require-yield

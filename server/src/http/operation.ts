@@ -36,6 +36,12 @@ export interface OperationOptions {
    * any write. One snapshot still holds for all its queries.
    */
   readOnly?: boolean;
+  /**
+   * The read-only operation runs one statement, which is a snapshot by itself: on SQLite it
+   * then needs no transaction around it (beginning and ending one cost as much as a small
+   * query). A second statement fails the operation rather than see another snapshot.
+   */
+  oneStatement?: boolean;
 }
 
 /** The context of one operation; what it needs only sometimes is made when first asked for. */
@@ -92,11 +98,11 @@ class OperationContext implements OpContext {
   }
 }
 
-export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpContext) => Promise<T>, { readOnly = false }: OperationOptions = {}): Promise<T> {
+export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpContext) => Promise<T>, { readOnly = false, oneStatement = false }: OperationOptions = {}): Promise<T> {
   const { db, now } = request.server.deps;
   const at = now();
   const readers = readOnly ? readerPool(db) : undefined;
-  if (readers) return readOnSqlite(request, readers, at, work);
+  if (readers) return readOnSqlite(request, readers, at, work, oneStatement);
   let ctx: OperationContext | undefined;
   let result: T;
   try {
@@ -122,9 +128,10 @@ export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpCon
  * snapshot for all its queries; without Kysely's transaction machinery, which costs more than
  * the queries of a short read.
  */
-async function readOnSqlite<T>(request: FastifyRequest, readers: ReaderPool, at: number, work: (ctx: OpContext) => Promise<T>): Promise<T> {
-  const lease = await readers.leaseReader();
-  // The leased reader's builder runs every query in the lease's transaction.
+async function readOnSqlite<T>(request: FastifyRequest, readers: ReaderPool, at: number, work: (ctx: OpContext) => Promise<T>, oneStatement: boolean): Promise<T> {
+  const lease = await readers.leaseReader(oneStatement);
+  // The leased reader's builder runs every query in the lease's transaction (or its one
+  // statement on its own).
   const ctx = new OperationContext(request, lease.db as Transaction<Database>, at);
   let result: T;
   try {
@@ -165,3 +172,5 @@ export function at(path: string): string {
 
 /** Options of an operation that only reads. */
 export const reading: OperationOptions = { readOnly: true };
+/** Options of an operation that only reads, with one statement. */
+export const readingOneStatement: OperationOptions = { readOnly: true, oneStatement: true };

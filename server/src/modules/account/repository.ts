@@ -72,6 +72,34 @@ export function listServiceTypes(db: Executor, companyId: string) {
   return serviceTypes.all(db, { companyId });
 }
 
+export type ServiceTypeRow = { service_type: string; service_type_name: string };
+
+// Every phone asks for its user at start and on every return to the app: the user, the
+// company's name and its service types in one statement, one row per service type (one row
+// with none when there are none or there is no company).
+const userWithServiceTypes = prepare((db, v: { id: string }) =>
+  usersWithCompany(db)
+    .leftJoin('company_service_type', 'company_service_type.company_id', 'user.company_id')
+    .select(['company_service_type.service_type', 'company_service_type.service_type_name'])
+    .where('user.id', '=', v.id)
+    .orderBy('company_service_type.sort'),
+);
+
+/** The user with the company's name and the company's service types in order, in one statement. */
+export async function findUserWithServiceTypes(
+  db: Executor,
+  id: string,
+): Promise<{ user: UserWithCompany; serviceTypes: ServiceTypeRow[] } | undefined> {
+  const rows = await userWithServiceTypes.all(db, { id });
+  const user = rows[0];
+  if (!user) return undefined;
+  const serviceTypes: ServiceTypeRow[] = [];
+  for (const row of rows) {
+    if (row.service_type !== null && row.service_type_name !== null) serviceTypes.push({ service_type: row.service_type, service_type_name: row.service_type_name });
+  }
+  return { user, serviceTypes };
+}
+
 // ---- sessions
 
 export async function insertSession(db: Executor, tokenHash: string, userId: string, now: number): Promise<void> {

@@ -7,7 +7,7 @@ import {
   type SendLoginSmsForm,
 } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, operation, readingOneStatement } from '../../http/operation';
 import { object, text } from '../../http/schema';
 import * as account from './service';
 
@@ -36,5 +36,5 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post(at(Op.loginAppByCode), { schema: { body: codeLoginBody }, config: anonymous }, operation(account.loginByCode));
   app.post(at(Op.sendLoginSms), { schema: { body: sendSmsBody }, config: anonymous }, operation(account.sendLoginSms));
   app.post(at(Op.logout), operation(account.logout));
-  app.post(at(Op.userGetCurrent), operation(account.getCurrent, reading));
+  app.post(at(Op.userGetCurrent), operation(account.getCurrent, readingOneStatement));
 }

@@ -86,9 +86,9 @@ export async function logout(ctx: OpContext): Promise<null> {
 
 export async function getCurrent(ctx: OpContext): Promise<UserRecord> {
   const { userId, token } = ctx.session;
-  const user = await repo.findUserById(ctx.trx, userId);
-  if (!user) throw refused('用户不存在');
-  return userRecord(ctx.trx, user, token);
+  const found = await repo.findUserWithServiceTypes(ctx.trx, userId);
+  if (!found) throw refused('用户不存在');
+  return userRecord(found.user, found.serviceTypes, token);
 }
 
 // ---- sessions
@@ -121,10 +121,11 @@ export async function authenticate(deps: Deps, token: string): Promise<Session |
 async function startSession(ctx: OpContext, user: repo.UserWithCompany): Promise<UserRecord> {
   const token = newToken();
   await repo.insertSession(ctx.trx, digest(token), user.id, ctx.now);
-  return userRecord(ctx.trx, user, token);
+  const serviceTypes = user.company_id ? await repo.listServiceTypes(ctx.trx, user.company_id) : [];
+  return userRecord(user, serviceTypes, token);
 }
 
-async function userRecord(db: Executor, user: repo.UserWithCompany, token: string): Promise<UserRecord> {
+function userRecord(user: repo.UserWithCompany, serviceTypes: repo.ServiceTypeRow[], token: string): UserRecord {
   const record: UserRecord = {
     id: user.id,
     account: user.account,
@@ -137,7 +138,7 @@ async function userRecord(db: Executor, user: repo.UserWithCompany, token: strin
   };
   if (user.company_id) {
     record.company = { companyId: user.company_id, companyName: user.company_name ?? '' };
-    record.companyServiceTypeList = (await repo.listServiceTypes(db, user.company_id)).map((row) => ({
+    record.companyServiceTypeList = serviceTypes.map((row) => ({
       serviceType: row.service_type,
       serviceTypeName: row.service_type_name,
     }));
