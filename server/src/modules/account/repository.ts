@@ -74,22 +74,35 @@ export function listServiceTypes(db: Executor, companyId: string) {
 
 export type ServiceTypeRow = { service_type: string; service_type_name: string };
 
-// Every phone asks for its user at start and on every return to the app: the user, the
-// company's name and its service types in one statement, one row per service type (one row
-// with none when there are none or there is no company).
+/** What the user record shows of a user and its company. */
+export type ShownUser = Pick<UserWithCompany, 'id' | 'account' | 'mobile' | 'nick_name' | 'logo_annex_id' | 'company_id' | 'system_type' | 'company_name'>;
+
+// Every phone asks for its user at start and on every return to the app: what the record shows
+// of the user, the company's name and its service types in one statement, one row per service
+// type (one row with none when there are none or there is no company).
 const userWithServiceTypes = prepare((db, v: { id: string }) =>
-  usersWithCompany(db)
+  db
+    .selectFrom('user')
+    .leftJoin('company', 'company.id', 'user.company_id')
     .leftJoin('company_service_type', 'company_service_type.company_id', 'user.company_id')
-    .select(['company_service_type.service_type', 'company_service_type.service_type_name'])
+    .select([
+      'user.id',
+      'user.account',
+      'user.mobile',
+      'user.nick_name',
+      'user.logo_annex_id',
+      'user.company_id',
+      'user.system_type',
+      'company.name as company_name',
+      'company_service_type.service_type',
+      'company_service_type.service_type_name',
+    ])
     .where('user.id', '=', v.id)
     .orderBy('company_service_type.sort'),
 );
 
 /** The user with the company's name and the company's service types in order, in one statement. */
-export async function findUserWithServiceTypes(
-  db: Executor,
-  id: string,
-): Promise<{ user: UserWithCompany; serviceTypes: ServiceTypeRow[] } | undefined> {
+export async function findUserWithServiceTypes(db: Executor, id: string): Promise<{ user: ShownUser; serviceTypes: ServiceTypeRow[] } | undefined> {
   const rows = await userWithServiceTypes.all(db, { id });
   const user = rows[0];
   if (!user) return undefined;

@@ -125,7 +125,7 @@ async function startSession(ctx: OpContext, user: repo.UserWithCompany): Promise
   return userRecord(user, serviceTypes, token);
 }
 
-function userRecord(user: repo.UserWithCompany, serviceTypes: repo.ServiceTypeRow[], token: string): UserRecord {
+function userRecord(user: repo.ShownUser, serviceTypes: repo.ServiceTypeRow[], token: string): UserRecord {
   const record: UserRecord = {
     id: user.id,
     account: user.account,
