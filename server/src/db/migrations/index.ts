@@ -14,6 +14,7 @@ import * as m0012 from './0012_settlement';
 import * as m0012b from './0012_settlement_indexes';
 import * as m0011 from './0011_transport';
 import * as m0014 from './0014_change_numbers';
+import * as m0015 from './0015_service_type_order';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
 // Append new migrations; never edit or reorder the ones already released.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0012_settlement_indexes': m0012b,
   '0011_transport': m0011,
   '0014_change_numbers': m0014,
+  '0015_service_type_order': m0015,
 };
