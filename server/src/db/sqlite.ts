@@ -74,6 +74,8 @@ export interface ReaderPool {
    * and a second one on it is refused, for it would see another snapshot.
    */
   leaseReader(oneStatement?: boolean): Promise<ReaderLease>;
+  /** The same at once when a reader is free and nobody waits for one; otherwise undefined. */
+  leaseFree(oneStatement?: boolean): ReaderLease | undefined;
   /**
    * Brings the query planner's statistics up to date where the data has changed much (what
    * the server does every hour), or for every table.
@@ -122,12 +124,16 @@ class Turns {
     this.#free = Array.from({ length: slots }, () => true);
   }
   take(): Promise<number> {
-    const slot = this.#free.indexOf(true);
-    if (slot >= 0) {
-      this.#free[slot] = false;
-      return Promise.resolve(slot);
-    }
+    const slot = this.takeFree();
+    if (slot !== undefined) return Promise.resolve(slot);
     return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+  /** A free slot at once, if one is free (none is while anyone waits); otherwise undefined. */
+  takeFree(): number | undefined {
+    const slot = this.#free.indexOf(true);
+    if (slot < 0) return undefined;
+    this.#free[slot] = false;
+    return slot;
   }
   give(slot: number): void {
     const next = this.#waiting.shift();
@@ -171,7 +177,15 @@ class PooledSqliteDriver implements Driver, ReaderPool {
   }
 
   async leaseReader(oneStatement = false): Promise<ReaderLease> {
-    const slot = await this.#readerTurn.take();
+    return this.#lease(await this.#readerTurn.take(), oneStatement);
+  }
+
+  leaseFree(oneStatement = false): ReaderLease | undefined {
+    const slot = this.#readerTurn.takeFree();
+    return slot === undefined ? undefined : this.#lease(slot, oneStatement);
+  }
+
+  #lease(slot: number, oneStatement: boolean): ReaderLease {
     let lease = this.#leases[slot];
     if (!lease) {
       const reader = (this.#readers[slot] ??= open(this.#file, true));

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { readsCommittedSnapshot } from '../db/changeNumbers';
 import { readerPool } from '../db/database';
 import type { ReaderPool } from '../db/sqlite';
@@ -98,11 +98,15 @@ class OperationContext implements OpContext {
   }
 }
 
-export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpContext) => Promise<T>, { readOnly = false, oneStatement = false }: OperationOptions = {}): Promise<T> {
+export function runOperation<T>(request: FastifyRequest, work: (ctx: OpContext) => Promise<T>, { readOnly = false, oneStatement = false }: OperationOptions = {}): Promise<T> {
   const { db, now } = request.server.deps;
   const at = now();
   const readers = readOnly ? readerPool(db) : undefined;
-  if (readers) return readOnSqlite(request, readers, at, work, oneStatement);
+  return readers ? readOnSqlite(request, readers, at, work, oneStatement) : inTransaction(request, db, at, work, readOnly);
+}
+
+/** An operation in a Kysely transaction: any operation on PostgreSQL, one that may write on SQLite. */
+async function inTransaction<T>(request: FastifyRequest, db: Kysely<Database>, at: number, work: (ctx: OpContext) => Promise<T>, readOnly: boolean): Promise<T> {
   let ctx: OperationContext | undefined;
   let result: T;
   try {
@@ -129,7 +133,7 @@ export async function runOperation<T>(request: FastifyRequest, work: (ctx: OpCon
  * the queries of a short read.
  */
 async function readOnSqlite<T>(request: FastifyRequest, readers: ReaderPool, at: number, work: (ctx: OpContext) => Promise<T>, oneStatement: boolean): Promise<T> {
-  const lease = await readers.leaseReader(oneStatement);
+  const lease = readers.leaseFree(oneStatement) ?? (await readers.leaseReader(oneStatement));
   // The leased reader's builder runs every query in the lease's transaction (or its one
   // statement on its own).
   const ctx = new OperationContext(request, lease.db as Transaction<Database>, at);
@@ -162,7 +166,7 @@ async function runSteps(request: FastifyRequest, steps: Array<() => unknown>): P
  * comes back as the success envelope.
  */
 export function operation<B, T>(work: (ctx: OpContext, body: B) => Promise<T>, options: OperationOptions = {}): RouteHandlerMethod {
-  return async (request) => ok(await runOperation(request, (ctx) => work(ctx, request.body as B), options));
+  return (request) => runOperation(request, (ctx) => work(ctx, request.body as B), options).then(ok);
 }
 
 /** Route path of an operation path, whether or not the caller wrote it with a leading slash. */
