@@ -25,7 +25,6 @@ const PLATFORM_TABLES: Record<string, string> = {
   text_search_source: 'which columns have a substring index: schema, not records',
   text_search_seq: 'the numbers 1 to 256 the substring indexes count with: schema, not records',
   transport_order_suffix: "the waybill-number index, rows by the waybill's own rowid",
-  dispatch_check_change: "lines of a dispatch check's change, reached only through the check, whose company is checked",
 };
 
 /** Tables with a company column whose queries may still go across companies, and why. */

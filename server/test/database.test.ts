@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Migrator, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase } from '../src/db/database';
 import { isPostgres } from '../src/db/dialect';
+import { migrations } from '../src/db/migrations/index';
+import { listChanges } from '../src/modules/check/repository';
 import { lane, openTestDatabase } from './database';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trenvo-db-'));
@@ -91,5 +95,41 @@ describe('transactions', () => {
       });
     await Promise.all(Array.from({ length: 30 }, bump));
     expect((await db.selectFrom('company').select('created_at').where('id', '=', 'counter').executeTakeFirstOrThrow()).created_at).toBe(30);
+  });
+});
+
+// A database from before the lines of a check's changes carried their company.
+describe.runIf(lane === 'sqlite')('the upgrade that gives check changes their company', () => {
+  it("gives each line its check's company and reads them by company", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trenvo-upgrade-'));
+    const legacy = openDatabase(dir);
+    try {
+      const { error } = await new Migrator({ db: legacy, provider: { getMigrations: async () => migrations } }).migrateTo('0015_service_type_order');
+      if (error) throw error;
+      // Only the companies, the checks and their changes matter here, not the orders checked:
+      // written beside the server's connections, with the references unchecked.
+      const file = new SQLite(path.join(dir, 'trenvo.sqlite'));
+      file.pragma('foreign_keys = off');
+      for (const [check, company] of [['c1', 'A'], ['c2', 'B']] as const) {
+        file.prepare('insert into company values (?, ?, 0)').run(company, company);
+        file.prepare("insert into dispatch_check values (?, ?, ?, 'u', '核对人', 0)").run(check, company, `d-${check}`);
+        const change = file.prepare("insert into dispatch_check_change values (?, ?, ?, '承运金额（元）', '1.00', '2.00')");
+        for (const sort of [0, 1]) change.run(`${check}-${sort}`, check, sort);
+      }
+      file.close();
+      await migrateToLatest(legacy);
+      const rows = await legacy.selectFrom('dispatch_check_change').select(['id', 'company_id']).orderBy('id').execute();
+      expect(rows).toEqual([
+        { id: 'c1-0', company_id: 'A' },
+        { id: 'c1-1', company_id: 'A' },
+        { id: 'c2-0', company_id: 'B' },
+        { id: 'c2-1', company_id: 'B' },
+      ]);
+      expect((await listChanges(legacy, 'A', 'c1')).map((c) => c.id)).toEqual(['c1-0', 'c1-1']);
+      expect(await listChanges(legacy, 'B', 'c1')).toEqual([]);
+    } finally {
+      await legacy.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -129,8 +129,14 @@ export function findCheck(db: Executor, companyId: string, dispatchId: string) {
     .executeTakeFirst();
 }
 
-export function listChanges(db: Executor, checkId: string) {
-  return db.selectFrom('dispatch_check_change').selectAll().where('check_id', '=', checkId).orderBy('sort').execute();
+export function listChanges(db: Executor, companyId: string, checkId: string) {
+  return db
+    .selectFrom('dispatch_check_change')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('check_id', '=', checkId)
+    .orderBy('sort')
+    .execute();
 }
 
 /** The checked quantities of an order's lines, by line id. */

@@ -161,7 +161,7 @@ export async function confirmCheck(
   await bookRecords(db, companyId, records, now);
 
   const checkId = newId();
-  const changes: Array<Omit<DispatchCheckChangeTable, 'id' | 'check_id' | 'sort'>> = [];
+  const changes: Array<Omit<DispatchCheckChangeTable, 'id' | 'company_id' | 'check_id' | 'sort'>> = [];
   const checkLines: DispatchCheckLineTable[] = [];
   for (const line of lines) {
     if (!full) break;
@@ -178,7 +178,7 @@ export async function confirmCheck(
   await repo.insertCheck(
     db,
     { id: checkId, company_id: companyId, dispatch_id: order.id, checked_by: checker.userId, checked_by_name: checker.name, checked_time: now },
-    changes.map((c, sort) => ({ ...c, id: newId(), check_id: checkId, sort })),
+    changes.map((c, sort) => ({ ...c, id: newId(), company_id: companyId, check_id: checkId, sort })),
     checkLines,
   );
 }
@@ -209,7 +209,7 @@ export async function checkSummary(ctx: OpContext, form: IdForm): Promise<CheckS
       ? {
           checkedBy: found.checked_by_name,
           checkTime: formatTime(Number(found.checked_time)),
-          changes: (await repo.listChanges(ctx.trx, found.id)).map((c) => ({ label: c.label, before: c.value_before, after: c.value_after })),
+          changes: (await repo.listChanges(ctx.trx, companyId, found.id)).map((c) => ({ label: c.label, before: c.value_before, after: c.value_after })),
         }
       : null,
   };

@@ -74,6 +74,7 @@ export interface DispatchCheckTable {
 /** One value a check changed, as shown before and after. */
 export interface DispatchCheckChangeTable {
   id: string;
+  company_id: string;
   check_id: string;
   sort: number;
   label: string;
