@@ -2,21 +2,20 @@
 // BENCH_WAYBILLS set, the demo company holds that many waybills more, and the ids of those not
 // started are written to open-ids.json in the data folder (with BENCH_ALL_OPEN=1 none is
 // started). With DATABASE_URL set, it runs on that PostgreSQL database (which it empties first).
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import { announce, benchDataDir, benchSettings } from './serverSide';
 import { API_ROOT, buildApp } from '../../server/src/app';
 import { migrateToLatest, openDatabase, readerPool } from '../../server/src/db/database';
 import { isPostgres } from '../../server/src/db/dialect';
 import { DEMO_ACCOUNT, seed } from '../../server/src/db/seed';
 import { ok } from '../../server/src/http/envelope';
-import { loadSettings } from '../../server/src/settings';
 import { fillWaybills } from './fill';
 import { BARE_PATH } from './wire';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'trenvo-bench-'));
-const settings = { ...loadSettings(process.env), dataDir, demoPassword: process.env.DEMO_PASSWORD ?? 'bench-pass', appDist: join(dataDir, 'none') };
+const dataDir = benchDataDir();
+const settings = benchSettings(dataDir);
 const db = openDatabase(dataDir, settings.databaseUrl);
 if (isPostgres(db)) {
   await sql`drop schema public cascade`.execute(db);
@@ -39,9 +38,9 @@ if (waybills > 0) {
   }
 }
 
-const app = await buildApp({ settings, db, logger: false });
+const app = await buildApp({ settings, db });
 // Same server, same envelope, no token and no database: the floor the operations are held to.
 app.post(`${API_ROOT}/${BARE_PATH}`, async () => ok(null));
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
-process.stdout.write(`${JSON.stringify({ base: address, dataDir })}\n`);
+announce(address);
 process.on('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));

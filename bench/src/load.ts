@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { track } from './scratch';
 
 const root = new URL('../../', import.meta.url).pathname;
 
@@ -40,6 +41,7 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  track(child);
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   const code = await new Promise<number | null>((resolve) => child.on('close', resolve));

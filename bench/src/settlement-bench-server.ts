@@ -2,20 +2,17 @@
 // receivables of 20 customers (5,000 each), with one extra bare route, for the receivable
 // list and settlement ratios. Record and customer ids are predictable so the bench can
 // settle batches of them without asking first.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { announce, benchDataDir, benchSettings } from './serverSide';
 import { buildApp } from '../../server/src/app';
 import { migrateToLatest, openDatabase } from '../../server/src/db/database';
 import { DEMO_ACCOUNT, seed } from '../../server/src/db/seed';
 import { nameInitials } from '../../server/src/lib/initials';
 import { insertRecords } from '../../server/src/modules/settlement/repository';
 import type { AccountBookTable } from '../../server/src/modules/settlement/table';
-import { loadSettings } from '../../server/src/settings';
 import { BENCH_CUSTOMERS, BENCH_RECORDS, benchCustomerId, benchRecordId } from './settlementIds';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'trenvo-bench-settlement-'));
-const settings = { ...loadSettings({}), dataDir, demoPassword: process.env.DEMO_PASSWORD ?? 'bench-pass', appDist: join(dataDir, 'none') };
+const dataDir = benchDataDir();
+const settings = benchSettings(dataDir);
 const db = openDatabase(dataDir);
 await migrateToLatest(db);
 await seed(db, settings);
@@ -53,8 +50,8 @@ await db.transaction().execute(async (trx) => {
   await insertRecords(trx, rows);
 });
 
-const app = await buildApp({ settings, db, logger: false });
+const app = await buildApp({ settings, db });
 app.post('/api/lo/bench/bare', async () => ({ httpStatusCode: 200, message: 'success', data: null }));
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
-process.stdout.write(`${address}\n`);
+announce(address);
 process.on('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { API_PREFIX, Op } from '@trenvo/contract';
 import { alternate, describeLoad, type LoadResult } from './load';
+import { removeScratch, scratchDir, track } from './scratch';
 import { BARE_PATH, signIn, tokenHeader } from './wire';
 
 const root = new URL('../../', import.meta.url).pathname;
@@ -14,8 +15,9 @@ export interface BenchServer {
 }
 
 /**
- * Runs `work` against the bench server (the platform on a throw-away database), signed in as
- * the demo carrier; the server is stopped afterwards.
+ * Runs `work` against the bench server (the platform on a throw-away database, logging at its
+ * default level as `npm start` does), signed in as the demo carrier; the server is stopped and
+ * its folder removed afterwards, also when `work` fails.
  */
 export async function withBenchServer<T>(
   env: Record<string, string>,
@@ -23,21 +25,31 @@ export async function withBenchServer<T>(
   script = 'bench/src/bench-server.ts',
 ): Promise<T> {
   const password = 'bench-pass';
+  const dataDir = scratchDir();
+  // The server's log goes to its standard output, read and dropped here as a terminal would
+  // take it; the server tells its address on a pipe of its own (fd 3).
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
-    env: { ...process.env, ...env, DEMO_PASSWORD: password },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env, DEMO_PASSWORD: password, BENCH_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit', 'pipe'],
   });
+  track(child);
+  child.stdout!.resume();
   try {
-    const [line] = (await once(child.stdout!, 'data')) as [Buffer];
-    // A JSON line, or the bare address from a server that keeps no files for the bench.
-    const text = line.toString().trim();
-    const { base, dataDir } = (text.startsWith('{') ? JSON.parse(text) : { base: text, dataDir: '' }) as { base: string; dataDir: string };
+    const exited = once(child, 'exit').then(([code]) => {
+      throw new Error(`bench server ${script} exited with ${code} before it listened`);
+    });
+    const [line] = (await Promise.race([once(child.stdio[3]!, 'data'), exited])) as [Buffer];
+    const { base } = JSON.parse(line.toString().trim()) as { base: string };
     const token = await signIn(base, 'demo', password);
     return await work({ base, dataDir, token, auth: tokenHeader(token) });
   } finally {
-    child.kill('SIGTERM');
-    await once(child, 'exit');
+    if (child.exitCode === null && child.signalCode === null) {
+      const stopped = once(child, 'exit');
+      child.kill('SIGTERM');
+      await stopped;
+    }
+    removeScratch(dataDir);
   }
 }
 

@@ -1,10 +1,8 @@
 // The platform on a throw-away database holding 10,000 transport tasks of the demo company
 // (half of them on dispatch orders), with one extra bare route, for the task picker and the
 // dispatch page ratios.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { regionCodes } from '@trenvo/contract/regions';
+import { announce, benchDataDir, benchSettings } from './serverSide';
 import { API_ROOT, buildApp } from '../../server/src/app';
 import { ok } from '../../server/src/http/envelope';
 import { BARE_PATH } from './wire';
@@ -15,13 +13,12 @@ import { createDispatch } from '../../server/src/modules/dispatch/service';
 import { listGoodsLines } from '../../server/src/modules/transportOrder/repository';
 import { placeWaybill } from '../../server/src/modules/transportOrder/service';
 import { createTask } from '../../server/src/modules/transportTask/service';
-import { loadSettings } from '../../server/src/settings';
 
 export const BENCH_TASKS = 10_000;
 const TASKS_PER_WAYBILL = 5;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'trenvo-bench-transport-'));
-const settings = { ...loadSettings({}), dataDir, demoPassword: process.env.DEMO_PASSWORD ?? 'bench-pass', appDist: join(dataDir, 'none') };
+const dataDir = benchDataDir();
+const settings = benchSettings(dataDir);
 const db = openDatabase(dataDir);
 await migrateToLatest(db);
 await seed(db, settings);
@@ -79,8 +76,8 @@ await db.transaction().execute(async (trx) => {
   }
 });
 
-const app = await buildApp({ settings, db, logger: false });
+const app = await buildApp({ settings, db });
 app.post(`${API_ROOT}/${BARE_PATH}`, async () => ok(null));
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
-process.stdout.write(`${address}\n`);
+announce(address);
 process.on('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));
