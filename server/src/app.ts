@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import { API_PREFIX, Code } from '@trenvo/contract';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Db } from './db/schema';
 import { registerAuth } from './http/auth';
 import { registerBodyParser } from './http/body';
 import { UNKNOWN_OPERATION, failure } from './http/envelope';
 import { clientError, errorHandler, frameworkError } from './http/errors';
-import { loggerOptions } from './http/logging';
+import { logEachRequest, serverLogger } from './http/logging';
 import { keepPagesUpTo } from './http/paging';
 import { registerTurns } from './http/turns';
 import { VALIDATOR_OPTIONS } from './http/validation';
@@ -26,7 +26,7 @@ export interface BuildOptions {
   db: Db;
   /** A real SMS gateway; by default messages go to the outbox table. */
   sms?: SmsProvider;
-  /** false in tests; by default pino at settings.logLevel with secrets redacted. */
+  /** false in tests; by default pino at settings.logLevel with secrets redacted, one line per request. */
   logger?: FastifyServerOptions['logger'];
   /** The clock operations read; tests move it instead of waiting. */
   now?: () => number;
@@ -40,8 +40,11 @@ function hopsWithin(hops: number) {
 /** The whole server, not yet ready: callers may add routes, then `ready()`, `inject` or `listen`. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
+  const logger = opts.logger ?? serverLogger(settings.logLevel);
   const app = Fastify({
-    logger: opts.logger ?? loggerOptions(settings.logLevel),
+    logger,
+    // logEachRequest writes the one line a request gets.
+    logController: new LogController({ disableRequestLogging: true }),
     // The app writes some paths with a leading slash after the prefix: "/api/lo//common/...".
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: JSON_BODY_LIMIT,
@@ -57,6 +60,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // First of all: a request waits its turn when the event loop is busy (see http/turns).
   registerTurns(app);
+  if (logger) logEachRequest(app);
   keepPagesUpTo(settings.keptPages);
   const deps: Deps = { db: opts.db, settings, sms: opts.sms, now: opts.now ?? Date.now };
   app.decorate('deps', deps);

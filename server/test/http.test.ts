@@ -128,7 +128,7 @@ describe('the validator', () => {
 });
 
 describe('server faults and the log', () => {
-  it('answers an unexpected error with 500 "系统错误", logs it, and never logs tokens', async () => {
+  it('answers an unexpected error with 500 "系统错误", logs it and one line per request, and never logs tokens', async () => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     const app = await buildApp({ settings: h.settings, db: h.db, logger: { ...loggerOptions('info'), stream } });
@@ -146,6 +146,13 @@ describe('server faults and the log', () => {
     expect(log).toContain('disk on fire');
     expect(log).toContain('atk=***&x=1');
     expect(log).not.toContain(token);
+    // One line for each request, written when it is answered, with its status.
+    const requests = lines.map((l) => JSON.parse(l) as { msg: string; res?: { statusCode: number } }).filter((l) => l.res);
+    expect(requests.map((l) => [l.msg, l.res!.statusCode])).toEqual([
+      ['request completed', 500],
+      ['request completed', expect.any(Number)],
+    ]);
+    expect(log).not.toContain('incoming request');
   });
 });
 

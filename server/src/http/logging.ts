@@ -1,5 +1,6 @@
 import { ANNEX_TOKEN_PARAM, TOKEN_HEADER } from '@trenvo/contract';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 export type LoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
 
@@ -36,4 +37,28 @@ export function loggerOptions(level: string): LoggerOptions {
       },
     },
   };
+}
+
+/** Bytes gathered before a write to standard output; a line that fills it goes out at once. */
+const LOG_BUFFER_BYTES = 4096;
+
+/**
+ * The server's own log: `loggerOptions` written to standard output through a buffered,
+ * asynchronous destination, so that a request never waits for the terminal or the pipe.
+ * pino writes out what is buffered when the process exits, also on an uncaught error.
+ */
+export function serverLogger(level: string): LoggerOptions {
+  return { ...loggerOptions(level), stream: pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES }) };
+}
+
+/**
+ * One line per request, when its reply has gone: the request (masked as above), the status
+ * and the time it took. Fastify's own pair of lines (one on arrival, one on reply) is turned
+ * off where this is installed.
+ */
+export function logEachRequest(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
 }
