@@ -156,3 +156,37 @@ describe('every operation under bad input', { timeout: 120_000 }, () => {
     },
   );
 });
+
+describe('paged lists', () => {
+  const paged = routes.filter((r) => {
+    const props = bodySchema(r)?.properties ?? {};
+    return 'pageNum' in props && 'pageSize' in props;
+  });
+
+  it('are all found', () => {
+    expect(paged.length).toBeGreaterThanOrEqual(14);
+  });
+
+  // Texts such as "Infinity" turn into numbers that are not finite on their way through the
+  // validator, past the bounds of an integer field.
+  const cases = [
+    ['{"pageNum":1,"pageSize":"Infinity"}', '每页条数格式不正确'],
+    ['{"pageNum":1,"pageSize":"1e309"}', '每页条数格式不正确'],
+    ['{"pageNum":1,"pageSize":1e309}', '每页条数格式不正确'],
+    ['{"pageNum":"-Infinity","pageSize":10}', '页码格式不正确'],
+    ['{"pageNum":"Infinity","pageSize":10}', '页码格式不正确'],
+    ['{"pageNum":1,"pageSize":"-0"}', '每页条数不能小于1'],
+    ['{"pageNum":1e6,"pageSize":1e5}', '每页条数不能大于'],
+    ['{"pageNum":"1e7","pageSize":10}', '页码不能大于1000000'],
+    ['{"pageNum":1.5,"pageSize":10}', '页码格式不正确'],
+  ] as const;
+
+  it.each(paged.map((route) => ({ route, name: route.url })))('refuses page numbers and sizes that are not bounded integers: $name', async ({ route }) => {
+    const answers: Array<[string, number, string]> = [];
+    for (const [body] of cases) {
+      const res = await h.app.inject({ method: 'POST', url: route.url, headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token }, payload: body });
+      answers.push([body, res.statusCode, res.json().message]);
+    }
+    expect(answers).toEqual(cases.map(([body, message]) => [body, 400, expect.stringContaining(message)]));
+  });
+});

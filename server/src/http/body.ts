@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refused } from './envelope';
+import type { JsonSchema } from './schema';
+import { nonFiniteMessage } from './validation';
 
 // A bare id of the app arrives as the whole body; it is kept as text, because JSON.parse
 // would round an 18-digit id to the nearest double.
@@ -79,5 +81,9 @@ export function registerBodyParser(app: FastifyInstance, bodyLimit: number): voi
     } else if (typeof body === 'string') {
       request.body = { [request.routeOptions.config.bareIdField ?? 'id']: body };
     }
+  });
+  app.addHook('preHandler', async (request) => {
+    const message = nonFiniteMessage(request.body, (request.routeOptions.schema as { body?: JsonSchema } | undefined)?.body);
+    if (message) throw refused(message);
   });
 }

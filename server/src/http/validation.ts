@@ -50,6 +50,25 @@ export function validationMessage(errors: readonly SchemaError[], schema: JsonSc
   }
 }
 
+/**
+ * The message for a number field that the validator let through as Infinity or -Infinity.
+ * Ajv turns a text such as "Infinity" or "1e309" into a number for an integer field and then
+ * skips the field's minimum and maximum for a value that is not finite, so every check below
+ * it would meet a number no column can hold. Null when the body holds no such number.
+ */
+export function nonFiniteMessage(body: unknown, schema: JsonSchema | undefined): string | null {
+  const stack: Array<{ value: unknown; path: string[] }> = [{ value: body, path: [] }];
+  while (stack.length > 0) {
+    const { value, path } = stack.pop()!;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return path.length === 0 ? WHOLE_BODY : `${labelOf(schema, path)}格式不正确`;
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) stack.push({ value: inner, path: [...path, key] });
+    }
+  }
+  return null;
+}
+
 function labelOf(schema: JsonSchema | undefined, path: string[]): string {
   let node = schema;
   for (const segment of path) {
