@@ -38,6 +38,16 @@ export const VehicleAddOutcome = {
   existsBound: -3,
 } as const;
 
+/** The one-character province abbreviations that open a mainland plate. */
+const PLATE_PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼';
+
+/**
+ * A mainland plate: a province character and the letter of the issuing office, then five
+ * letters or digits (six on a new-energy plate), or four and "挂" on a trailer. Letters in
+ * either case: the platform tells plates apart without it.
+ */
+export const PLATE_PATTERN = new RegExp(`^[${PLATE_PROVINCES}][A-Za-z](?:[A-Za-z0-9]{5,6}|[A-Za-z0-9]{4}挂)$`);
+
 /** Gross mass and rated load: up to ten whole digits and two decimals. */
 export const VEHICLE_MASS_PATTERN = /^\d{1,10}(\.\d{1,2})?$/;
 

@@ -183,6 +183,10 @@ describe('checks', () => {
     { change: { validPeriodFrom: '2020-02-30' }, message: '驾驶证有效期自应为有效日期，格式为YYYY-MM-DD' },
     { change: { validPeriodTo: '2030/01/01' }, message: '驾驶证有效期至应为有效日期，格式为YYYY-MM-DD' },
     { change: { validPeriodFrom: '2030-01-02' }, message: '驾驶证有效期至不能早于有效期自' },
+    ...['NaN', 'true', '1e309', '-0', '12345678901', '1390000000', '139000000000', '\u202e13900000000', '13900000000\u202e', '１３９００００００００'].map((phone) => ({
+      change: { phone },
+      message: '手机号码格式不正确',
+    })),
   ])('refuses with "$message"', async ({ change, message }) => {
     expect(await h.call(DriverOp.add, driverForm(change), demo)).toMatchObject({ httpStatusCode: 400, message });
   });

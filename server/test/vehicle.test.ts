@@ -126,6 +126,24 @@ describe('adding and binding', () => {
   });
 });
 
+describe('plates', () => {
+  it.each(['NaN', 'true', '1e309', 'Infinity', '沪A1234', '沪A12345678', 'A沪12345', '沪12345A', '沪A1234\u202e5', '\u202e沪A12345', '沪A123挂', 'ＡＢ12345'])(
+    'refuses "%s" as a plate, on a new vehicle, an edit and as a trailer',
+    async (plate) => {
+      expect(await add(demo.token, form(plate))).toMatchObject({ httpStatusCode: 400, message: '车牌号码格式不正确' });
+      const draft = (await page(demo.token, { vehicleNumber: '沪A8T613' })).data.list[0]!;
+      expect(await h.call(VehicleOp.update, { ...form(plate), id: draft.id }, demo.token)).toMatchObject({ message: '车牌号码格式不正确' });
+      const trailer = await h.call(VehicleOp.update, { ...form('沪A8T613', { trailerVehiclePlateNumber: plate }), id: draft.id }, demo.token);
+      expect(trailer).toMatchObject({ httpStatusCode: 400, message: '挂车车牌号格式不正确' });
+    },
+  );
+
+  it('takes the ordinary, new-energy and trailer forms in either case', async () => {
+    const c = await signedIn();
+    for (const plate of ['苏E5Y202', '粤bd12345', '沪A1234挂']) expect(await add(c.token, form(plate)), plate).toMatchObject({ httpStatusCode: 200 });
+  });
+});
+
 describe('the life of a draft', () => {
   it('stores the draft as typed, submits it whatever status is sent, and refuses changes once submitted', async () => {
     const created = await add(demo.token, form(' 沪H2K2026', { specialType: 1, vehicleType: 'X99' }));

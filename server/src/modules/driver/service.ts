@@ -3,6 +3,7 @@ import {
   DRIVER_REQUIRED,
   DriverAddOutcome,
   DriverStatus,
+  MOBILE_PATTERN,
   dayNumber,
   driverStatusName,
   type DriverBindForm,
@@ -29,6 +30,7 @@ export const DRIVER_NOT_FOUND = '驾驶员不存在';
 export const NOT_A_DRAFT = '只有草稿状态的驾驶员可以修改';
 export const NOT_SUBMITTABLE = '只有草稿状态的驾驶员可以提交审核';
 export const NOT_OURS = '该驾驶员由其他承运人登记，不能修改';
+export const PHONE_MALFORMED = '手机号码格式不正确';
 export const PHONE_TAKEN = '该电话号码的驾驶员已存在！';
 export const NO_DRIVER_WITH_PHONE = '该电话号码的驾驶员不存在';
 export const NO_COMPANY = '当前账号未关联企业，无法管理驾驶员';
@@ -71,6 +73,7 @@ function checkedFields(form: DriverSaveForm): DriverFields {
     phone: t(form.phone),
   };
   for (const [field, message] of DRIVER_REQUIRED) if (!fields[field]) throw refused(message);
+  if (!MOBILE_PATTERN.test(fields.phone)) throw refused(PHONE_MALFORMED);
   const card = cardProblem(fields.card);
   if (card) throw refused(card);
   const from = fields.validPeriodFrom ? dayNumber(fields.validPeriodFrom) : undefined;

@@ -1,5 +1,6 @@
 import {
   DictKey,
+  PLATE_PATTERN,
   VEHICLE_MASS_PATTERN,
   VehicleAddOutcome,
   VehicleStatus,
@@ -31,6 +32,8 @@ export const ONLY_DRAFT_EDITABLE = '只有草稿状态的车辆可以修改';
 export const ONLY_DRAFT_SUBMITTED = '只有草稿状态的车辆可以提交审核';
 export const PLATE_TAKEN = '该车牌号的车辆已存在';
 export const NO_SUCH_PLATE = '该车牌号的车辆不存在';
+export const PLATE_MALFORMED = '车牌号码格式不正确';
+export const TRAILER_PLATE_MALFORMED = '挂车车牌号格式不正确';
 const NO_COMPANY = '当前账号未关联企业';
 
 export function listRecord(row: repo.VehicleListRow): VehicleListRecord {
@@ -153,7 +156,7 @@ export async function update(ctx: OpContext, form: VehicleSaveForm): Promise<nul
   if (row.status !== VehicleStatus.draft) throw refused(ONLY_DRAFT_EDITABLE);
   const fields = await checkedFields(ctx.trx, form, ctx.now);
   if (fields.plate_key !== row.plate_key && (await repo.plateTaken(ctx.trx, fields.plate_key, row.id))) throw refused(PLATE_TAKEN);
-  const trailer = form.trailerVehiclePlateNumber?.trim() ? form.trailerVehiclePlateNumber : row.trailer_vehicle_plate_number;
+  const trailer = form.trailerVehiclePlateNumber?.trim() ? trailerPlate(form.trailerVehiclePlateNumber) : row.trailer_vehicle_plate_number;
   const changed = await repo.updateDraft(ctx.trx, row.company_id, row.id, { ...fields, trailer_vehicle_plate_number: trailer });
   if (!changed) throw refused(ONLY_DRAFT_EDITABLE);
   return null;
@@ -220,6 +223,13 @@ export function normalDate(text: string | undefined): string | null | undefined 
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso ? iso : undefined;
 }
 
+/** A trailer plate as stored: empty, or a well-formed plate. */
+function trailerPlate(value: string | undefined): string {
+  const plate = (value ?? '').trim();
+  if (plate && !PLATE_PATTERN.test(plate)) throw refused(TRAILER_PLATE_MALFORMED);
+  return value ?? '';
+}
+
 function mass(value: string, name: string): string {
   const text = value.trim();
   if (!VEHICLE_MASS_PATTERN.test(text)) throw refused(`${name}应为数字，最多10位整数、2位小数`);
@@ -243,13 +253,15 @@ async function checkedFields(db: Executor, form: VehicleSaveForm, now: number): 
   if (!(await inDict(db, DictKey.plateColor, plateColor))) throw refused('车牌颜色不正确');
   const energy = form.vehicleEnergyType.trim();
   if (!(await inDict(db, DictKey.energyType, energy))) throw refused('车辆能源类型不正确');
+  const plate = form.vehicleNumber.trim();
+  if (!PLATE_PATTERN.test(plate)) throw refused(PLATE_MALFORMED);
   const issueDate = normalDate(form.issueDateFormat);
   if (issueDate === undefined) throw refused('发证日期不正确');
   const registerDate = normalDate(form.registerDateFormat);
   if (registerDate === undefined) throw refused('注册日期不正确');
   return {
     vehicle_number: form.vehicleNumber,
-    plate_key: repo.plateKey(form.vehicleNumber),
+    plate_key: repo.plateKey(plate),
     vehicle_plate_color_code: plateColor,
     vehicle_type: type,
     special_type: special,
@@ -331,7 +343,7 @@ export async function seedVehicle(
     id,
     company_id: companyId,
     ...fields,
-    trailer_vehicle_plate_number: input.trailerVehiclePlateNumber,
+    trailer_vehicle_plate_number: trailerPlate(input.trailerVehiclePlateNumber),
     status,
     audit_opinion: auditOpinion,
     created_at: createdAt,
