@@ -239,3 +239,97 @@ describe('redirect', () => {
     expect(routes()).toEqual(['pages/home/menu/menu']);
   });
 });
+
+describe('opening a screen whose code is slow to arrive', () => {
+  /** A loader held until `release` (or failed with `fail`), as a chunk on a slow network. */
+  function slowScreen(component: ReturnType<typeof probe>) {
+    let release: () => void = () => undefined;
+    let fail: () => void = () => undefined;
+    const arrived = new Promise<void>((res, rej) => {
+      release = res;
+      fail = () => rej(new Error('chunk failed'));
+    });
+    let fetches = 0;
+    return {
+      load: async () => {
+        fetches += 1;
+        await arrived;
+        return component;
+      },
+      release: () => release(),
+      fail: () => fail(),
+      fetches: () => fetches,
+    };
+  }
+
+  async function withSlowDrivers(log: string[]) {
+    const slow = slowScreen(probe('drivers', log));
+    const { kit } = installKit();
+    const nav = new Navigator({ 'pages/home/menu/menu': async () => probe('menu', log), 'pages/baseData/baseData_drive': slow.load });
+    setNavigator(nav);
+    const wrapper = mount(StackHost, { attachTo: document.body });
+    await nav.switchTab('/pages/home/menu/menu');
+    await flushPromises();
+    return { nav, kit, wrapper, slow, routes: () => nav.stack().map((e) => e.route.path) };
+  }
+
+  it('shows the title bar and a wait at once; a second tap meanwhile opens nothing, and one back leaves', async () => {
+    const log: string[] = [];
+    const { nav, slow, wrapper, routes } = await withSlowDrivers(log);
+    void nav.navigateTo('/pages/baseData/baseData_drive');
+    await flushPromises();
+    const frame = wrapper.find('[data-route="pages/baseData/baseData_drive"]');
+    expect(frame.find('.title-bar h1').text()).toBe('驾驶员管理');
+    expect(frame.find('[data-test="page-arriving"]').exists()).toBe(true);
+    expect(wrapper.find('[data-route="pages/home/menu/menu"]').classes()).toContain('hidden');
+
+    void nav.navigateTo('/pages/baseData/baseData_drive');
+    await flushPromises();
+    expect(routes()).toEqual(['pages/home/menu/menu', 'pages/baseData/baseData_drive']);
+
+    slow.release();
+    await nav.settled();
+    await flushPromises();
+    expect(frame.find('[data-test="page-arriving"]').exists()).toBe(false);
+    expect(frame.text()).toContain('drivers');
+    expect(log).toEqual(['menu:load:{}', 'menu:show', 'menu:hide', 'drivers:load:{}', 'drivers:show']);
+    expect(slow.fetches()).toBe(1);
+    await nav.backKey();
+    expect(routes()).toEqual(['pages/home/menu/menu']);
+  });
+
+  it('a back while the code is on its way leaves at once, and the late code opens nothing', async () => {
+    const log: string[] = [];
+    const { nav, slow, routes } = await withSlowDrivers(log);
+    void nav.navigateTo('/pages/baseData/baseData_drive');
+    await flushPromises();
+    await nav.backKey();
+    expect(routes()).toEqual(['pages/home/menu/menu']);
+    slow.release();
+    await nav.settled();
+    await flushPromises();
+    expect(routes()).toEqual(['pages/home/menu/menu']);
+    expect(log.filter((l) => l.startsWith('drivers'))).toEqual([]);
+  });
+
+  it('code that never arrives takes the screen off again and says so', async () => {
+    const { nav, kit, slow, routes } = await withSlowDrivers([]);
+    void nav.navigateTo('/pages/baseData/baseData_drive');
+    await flushPromises();
+    slow.fail();
+    await nav.settled();
+    expect(routes()).toEqual(['pages/home/menu/menu']);
+    expect(kit.lastToast()).toBe('网络异常，请重试');
+  });
+
+  it('a double tap on a fast network opens the screen once; a later tap opens it again', async () => {
+    const { nav, settle, routes } = await stackOf([]);
+    void nav.navigateTo('/pages/business/dispatch');
+    void nav.navigateTo('/pages/business/dispatch');
+    await settle();
+    expect(routes()).toEqual(['pages/home/home', 'pages/business/dispatch']);
+    // Another record is another entry, not a repeat.
+    await nav.navigateTo('/pages/business/dispatch?id=2');
+    expect(routes()).toHaveLength(3);
+  });
+});

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
 import { findRoute, type RouteConfig } from '../config/routes';
 import { kit } from './kit';
 import { closeTopOverlay } from './overlays';
@@ -26,10 +26,23 @@ type Listeners = { [K in keyof PageEvents]: Array<PageEvents[K]> };
 
 let nextId = 1;
 
+/** A second tap on the same entry within this time is the same tap (a double tap). */
+const REPEAT_TAP_MS = 800;
+/** A screen whose code did not arrive. */
+export const SCREEN_FAILED_TEXT = '网络异常，请重试';
+
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
 /** One live screen on the stack. */
 export class PageEntry {
   readonly id = nextId++;
-  readonly component: Component;
+  /** The screen's code; empty while it is still on its way (the host shows the title bar and a wait). */
+  readonly view: ShallowRef<Component | undefined>;
+  /** When the screen was put on the stack, for telling a double tap from a second visit. */
+  readonly openedAt = Date.now();
   private readonly listeners: Listeners = {
     load: [], show: [], hide: [], unload: [], backPress: [], titleButtonTap: [],
     searchInput: [], searchConfirm: [], pullDownRefresh: [], reachBottom: [], scroll: [],
@@ -41,8 +54,8 @@ export class PageEntry {
   /** What the host draws for this screen and the screen may change at run time. */
   readonly ui: { redDots: boolean[]; pullDown: boolean; refreshing: boolean; searchText: string };
 
-  constructor(readonly route: RouteConfig, readonly query: Query, component: Component) {
-    this.component = markRaw(component);
+  constructor(readonly route: RouteConfig, readonly query: Query, component?: Component) {
+    this.view = shallowRef(component ? markRaw(component) : undefined);
     this.ui = reactive({ redDots: route.buttons.map(() => false), pullDown: !!route.pullDown, refreshing: false, searchText: '' });
   }
 
@@ -109,8 +122,12 @@ export class Navigator {
   readonly tabs = shallowReactive<PageEntry[]>([]);
   readonly currentTab = shallowRef<PageEntry>();
   readonly above = shallowReactive<PageEntry[]>([]);
-  /** Operations run one after another, each after the screen it needs has loaded. */
+  /** Operations run one after another, in the order they were asked for. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Screens' code already fetched: such a screen opens in one step, without a wait. */
+  private readonly fetched = new Map<string, Component>();
+  /** Screens on the stack whose code is still on its way. */
+  private readonly arriving = new Set<Promise<unknown>>();
 
   constructor(private readonly loaders: PageLoaders) {}
 
@@ -132,9 +149,14 @@ export class Navigator {
     return at > 0 ? (stack[at - 1]?.exposed as T | undefined) : undefined;
   }
 
-  /** Resolves when every operation asked for so far has taken effect. */
-  settled(): Promise<void> {
-    return this.queue.then(() => undefined);
+  /** Resolves when every operation asked for so far has taken effect and every opened screen has its code. */
+  async settled(): Promise<void> {
+    for (;;) {
+      const queue = this.queue;
+      await queue;
+      await Promise.all([...this.arriving]);
+      if (queue === this.queue && this.arriving.size === 0) return;
+    }
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -143,46 +165,96 @@ export class Navigator {
     return run;
   }
 
+  private async fetch(path: string): Promise<Component> {
+    const known = this.fetched.get(path);
+    if (known) return known;
+    const component = await this.loaders[path]!();
+    this.fetched.set(path, component);
+    return component;
+  }
+
   private async create(path: string, query: Query): Promise<PageEntry | undefined> {
     const route = findRoute(path);
-    const load = this.loaders[path];
     // A route whose screen is not part of this build opens nothing.
-    if (!route || !load) return undefined;
-    const component = await load();
-    return new PageEntry(route, query, component);
+    if (!route || !this.loaders[path]) return undefined;
+    return new PageEntry(route, query, await this.fetch(path));
+  }
+
+  /**
+   * A screen for the stack at once, before its code has arrived: on a slow network the user
+   * sees the tap taken (the title bar and a wait) instead of nothing for seconds. `ready`
+   * resolves once the screen can be used; false when its code could not be fetched, and the
+   * screen then leaves the stack again.
+   */
+  private place(path: string, query: Query): { entry: PageEntry; ready: Promise<boolean> } | undefined {
+    const route = findRoute(path);
+    if (!route || !this.loaders[path]) return undefined;
+    const known = this.fetched.get(path);
+    if (known) return { entry: new PageEntry(route, query, known), ready: Promise.resolve(true) };
+    const entry = new PageEntry(route, query);
+    const ready = this.fetch(path).then(
+      (component) => {
+        entry.view.value = markRaw(component);
+        return true;
+      },
+      () => {
+        const at = this.above.indexOf(entry);
+        if (at >= 0) {
+          const wasTop = this.top() === entry;
+          this.close(at, at + 1);
+          if (wasTop) this.top()?.emit('show');
+        }
+        kit().showToast({ title: SCREEN_FAILED_TEXT, icon: 'none' });
+        return false;
+      },
+    );
+    this.arriving.add(ready);
+    void ready.finally(() => this.arriving.delete(ready));
+    return { entry, ready };
+  }
+
+  /**
+   * A second tap on what opened the top screen: it is still on its way, or it came up a moment
+   * ago (a double tap). Such a tap opens nothing, so one tap never needs two backs.
+   */
+  private isRepeat(path: string, query: Query): boolean {
+    const top = this.above[this.above.length - 1];
+    if (!top || top.route.path !== path || !sameQuery(top.query, query)) return false;
+    return !top.view.value || Date.now() - top.openedAt < REPEAT_TAP_MS;
   }
 
   /**
    * Opens a screen above the current one; a tab route switches to that tab instead.
    * With `unlessTop`, nothing happens when that route is already the visible screen (several
-   * callers may ask for the login screen at once).
+   * callers may ask for the login screen at once). Resolves once the screen has its code.
    */
   navigateTo(url: string, options: { unlessTop?: boolean } = {}): Promise<boolean> {
-    return this.enqueue(async () => {
+    return this.enqueue(async (): Promise<{ ready: Promise<boolean> }> => {
       const { path, query } = resolveUrl(url, this.top()?.route.path);
-      if (options.unlessTop && this.top()?.route.path === path) return false;
-      if (findRoute(path)?.tab) return this.doSwitchTab(path);
-      const entry = await this.create(path, query);
-      if (!entry) return false;
+      if (options.unlessTop && this.top()?.route.path === path) return { ready: Promise.resolve(false) };
+      if (findRoute(path)?.tab) return { ready: Promise.resolve(await this.doSwitchTab(path)) };
+      if (this.isRepeat(path, query)) return { ready: Promise.resolve(false) };
+      const placed = this.place(path, query);
+      if (!placed) return { ready: Promise.resolve(false) };
       this.top()?.emit('hide');
-      this.above.push(entry);
-      return true;
-    });
+      this.above.push(placed.entry);
+      return { ready: placed.ready };
+    }).then((opened) => opened.ready);
   }
 
   /** Closes the top screen and opens another in its place. */
   redirectTo(url: string): Promise<boolean> {
-    return this.enqueue(async () => {
+    return this.enqueue(async (): Promise<{ ready: Promise<boolean> }> => {
       const { path, query } = resolveUrl(url, this.top()?.route.path);
-      if (findRoute(path)?.tab) return this.doSwitchTab(path);
-      const entry = await this.create(path, query);
-      if (!entry) return false;
+      if (findRoute(path)?.tab) return { ready: Promise.resolve(await this.doSwitchTab(path)) };
+      const placed = this.place(path, query);
+      if (!placed) return { ready: Promise.resolve(false) };
       // Nothing above the tabs to replace: the tab screen is covered, as by an open.
       if (this.above.length === 0) this.top()?.emit('hide');
       this.close(this.above.length - 1);
-      this.above.push(entry);
-      return true;
-    });
+      this.above.push(placed.entry);
+      return { ready: placed.ready };
+    }).then((opened) => opened.ready);
   }
 
   /** Pops one screen, or `delta` screens; never below the tab screen. */
@@ -259,16 +331,17 @@ export class Navigator {
     });
   }
 
-  /** Destroys the screens above the tabs from index `from` up, the topmost first. */
-  private close(from: number): void {
+  /** Destroys the screens above the tabs from index `from` up to `to` (the top), the topmost first. */
+  private close(from: number, to = this.above.length): void {
     const start = Math.max(0, from);
-    const closing = this.above.slice(start).reverse();
+    const closing = this.above.slice(start, to).reverse();
     for (const entry of closing) entry.emit('unload');
     this.above.splice(start, closing.length);
   }
 
   /** Called by the host once a screen is in the document: it loads, and shows when on top. */
   mounted(entry: PageEntry): void {
+    if (entry.mounted) return;
     entry.mounted = true;
     entry.emit('load', entry.query);
     if (this.top() === entry) entry.emit('show');
