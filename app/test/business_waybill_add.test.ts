@@ -69,7 +69,9 @@ describe('the task form', () => {
     const now = new Date();
     expect(q(app, 'transport-time')[0]!.textContent).toBe(`${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`);
     expect(q(app, 'remaining').map((e) => e.textContent)).toEqual(['7.5', '0.2', '0']);
-    expect(q(app, 'quantity').map((e) => (e as HTMLInputElement).value)).toEqual(['0', '0', '0']);
+    // Empty, with the placeholder: typing 500 must give 500, not 0500.
+    expect(q(app, 'quantity').map((e) => (e as HTMLInputElement).value)).toEqual(['', '', '']);
+    expect(q(app, 'quantity')[0]!.getAttribute('placeholder')).toBe('请填写数量');
   });
 
   it('sends every line still on the form, with its quantity as typed; a removed line is left out', async () => {
@@ -103,10 +105,12 @@ describe('the task form', () => {
   });
 
   it.each([
-    { side: 'send', at: 0, label: '云南省-昆明市-五华区', codes: ['530000', '530100', '530102'] },
-    { side: 'receipt', at: 1, label: '广东省-广州市-番禺区', codes: ['440000', '440100', '440113'] },
-  ])('opens the $side region picker on its preset and takes the confirmed region with its codes', async ({ at, label, codes }) => {
-    const app = await openForm();
+    { side: 'send', at: 0, label: '上海市-上海市-嘉定区', codes: ['310000', '310100', '310114'], record: {} },
+    { side: 'receipt', at: 1, label: '浙江省-杭州市-萧山区', codes: ['330000', '330100', '330109'], record: {} },
+    { side: 'unset send', at: 0, label: '云南省-昆明市-五华区', codes: ['530000', '530100', '530102'], record: { sendAreas: '' } },
+    { side: 'unknown receipt', at: 1, label: '广东省-广州市-番禺区', codes: ['440000', '440100', '440113'], record: { receiptAreas: '上海市-市辖区-浦东新区' } },
+  ])('opens the $side region picker on the region shown (a preset while none) and takes the confirmed region with its codes', async ({ at, label, codes, record }) => {
+    const app = await openForm(waybill(record));
     (app.screen().querySelectorAll<HTMLElement>('.region')[at]!).click();
     await app.settle();
     document.querySelector<HTMLElement>('[data-test="region-picker"] .van-picker__confirm')!.click();
@@ -174,9 +178,13 @@ describe('the checks of the save', () => {
     expect(app.backend.sent(ADD)).toHaveLength(1);
   });
 
-  it('leaves a region the data set does not know to be chosen', () => {
-    const form = newTaskForm();
-    fillFromWaybill(form, waybill({ sendAreas: '火星-某市-某区' }));
-    expect([form.send.areas, form.send.province]).toEqual(['火星-某市-某区', '']);
+  it.each(['火星-某市-某区', '上海市-市辖区-浦东新区', '上海市'])('shows a region the data set does not know (%s) as not set, to be chosen', async (areas) => {
+    const app = await openForm(waybill({ receiptAreas: areas }));
+    const shown = q(app, 'areas')[1]!;
+    expect(shown.textContent).toBe('请选择省-市-区');
+    expect(shown.classList).toContain('prompt');
+    for (const input of q(app, 'quantity')) await type(app, input, '1');
+    await save(app);
+    expect(app.kit.lastToast()).toBe('收货地省市区不能为空！');
   });
 });

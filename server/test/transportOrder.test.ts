@@ -237,6 +237,9 @@ describe('place-waybill', () => {
     { name: 'a quantity of 0', args: ['--goods', '脐橙,,,0,箱,3'], code: 2, says: '数量应大于0' },
     { name: 'an impossible date', args: ['--goods', '脐橙,,,1,箱,3', '--date', '2026-02-30'], code: 2, says: 'YYYY-MM-DD' },
     { name: 'an unknown carrier', args: ['--goods', '脐橙,,,1,箱,3', '--carrier', 'ghost'], code: 1, says: '账号不存在' },
+    // The region data names Shanghai's city "上海市", not "市辖区": the app could never make a task of it.
+    { name: 'a region outside the region data', args: ['--goods', '脐橙,,,1,箱,3', '--to', '上海市-市辖区-浦东新区'], code: 2, says: '收货地区「上海市-市辖区-浦东新区」不是地区数据中的省-市-区' },
+    { name: 'a region of two names', args: ['--goods', '脐橙,,,1,箱,3', '--from', '江西省-赣州市'], code: 2, says: '发货地区「江西省-赣州市」' },
   ])('refuses $name', async ({ args, code, says }) => {
     const c = await h.carrier();
     const run = await cli([...base, '--carrier', c.account, ...args]);

@@ -63,11 +63,15 @@ export function newTaskForm(now = new Date()): TaskFormState {
   }) as TaskFormState;
 }
 
-/** A side as the waybill gives it; names the region data does not know leave the codes empty. */
+/**
+ * A side as the waybill gives it. Names the region data does not know count as no region: the
+ * form shows the prompt and the user picks one, instead of a region that looks set and then
+ * fails the save.
+ */
 function placeOf(areas: string | undefined, address: string | undefined): TaskPlace {
   const codes = areas ? regionCodes(areas) : null;
   return {
-    areas: areas || REGION_PROMPT,
+    areas: codes ? areas! : REGION_PROMPT,
     province: codes?.province ?? '',
     city: codes?.city ?? '',
     area: codes?.area ?? '',
@@ -87,7 +91,7 @@ export function fillFromWaybill(form: TaskFormState, record: WaybillRecord, key:
   form.remark = record.remark ?? '';
   const type = String(record.type ?? '');
   form.type = type === TransportType.full || type === TransportType.partial ? type : undefined;
-  form.goods = (record.detailList ?? []).map((line) => ({ key: key(), line, transTaskQuantity: 0 }));
+  form.goods = (record.detailList ?? []).map((line) => ({ key: key(), line, transTaskQuantity: '' }));
 }
 
 /** What a line has left to assign: its quantity less what tasks already hold; never below 0. */

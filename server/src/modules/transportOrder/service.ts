@@ -1,3 +1,4 @@
+import { regionCodes } from '@trenvo/contract/regions';
 import {
   MessageTarget,
   TransportType,
@@ -161,6 +162,11 @@ function check(input: NewWaybill): void {
   if (!input.shipperName.trim()) fail('托运人不能为空');
   if (!input.sendAreas.trim()) fail('发货地区不能为空');
   if (!input.receiptAreas.trim()) fail('收货地区不能为空');
+  // The carrier's app knows regions only by the shared region data: a name outside it would
+  // show on the waybill but never make a task.
+  for (const [what, areas] of [['发货地区', input.sendAreas], ['收货地区', input.receiptAreas]] as const) {
+    if (!regionCodes(areas.trim())) fail(`${what}「${areas.trim()}」不是地区数据中的省-市-区（如 浙江省-杭州市-萧山区）`);
+  }
   if (!isDate(input.transportTime)) fail(`运输时间应为 YYYY-MM-DD 格式的日期: ${input.transportTime}`);
   if (input.type !== undefined && input.type !== TransportType.full && input.type !== TransportType.partial) {
     fail(`运输类型应为 1（整车）或 0（零担）: ${input.type}`);
