@@ -134,6 +134,18 @@ describe('the check detail', () => {
     open('pages/checkData/checkData_det?id=d1', { [GET]: ok(rec), [CHECK]: ok(null), ...more });
   const quantities = (app: TestApp) => all(app, 'check-quantity') as HTMLInputElement[];
 
+  it('starts each checked quantity from the unloaded one, still editable; a line not unloaded starts empty', async () => {
+    const app = await openDetail(record({ transportTaskDetailList: [line('l1', 12.5), line('l2', 2, { unloadingQuantity: null })] }));
+    expect(quantities(app).map((q) => [q.value, q.readOnly])).toEqual([
+      ['9.98', false],
+      ['', false],
+    ]);
+    expect(texts(app, 'amount')).toEqual(['124.75']);
+    await tap(app, all(app, 'confirm')[0]);
+    const sent = bodies(app, CHECK)[0] as unknown as CheckRecord;
+    expect(sent.transportTaskDetailList.map((l) => l.carrierCheckQuantity)).toEqual(['9.98', undefined]);
+  });
+
   it('works out subtotals and the amount from the checked quantities, and sends the whole record with them', async () => {
     const app = await openDetail(record());
     await type(app, quantities(app)[0], '3');
