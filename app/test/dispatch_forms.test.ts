@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DriverOption, TaskListRecord, TaskRecord, VehicleOption } from '@trenvo/contract';
+import type { DriverOption, TaskPickRecord, TaskRecord, VehicleOption } from '@trenvo/contract';
 import { ok, type SentRequest } from './support/backend';
 import { startApp, type TestApp } from './support/app';
 
@@ -14,7 +14,7 @@ const VEHICLES: VehicleOption[] = [
   { id: 'v2', vehicleNumber: '苏E8K520', vehicleTonnage: '10', vehicleTypeName: '中型货车', vehiclePlateColorCode: '2' },
 ];
 
-function task(i: number, type = '1'): TaskListRecord {
+function task(i: number, type = '1'): TaskPickRecord {
   return {
     id: `t${i}`,
     no: `RW${i}`,
@@ -31,6 +31,10 @@ function task(i: number, type = '1'): TaskListRecord {
     receiptAreas: '浙江省-杭州市-萧山区',
     receiptAddress: '',
     createDateString: '2026-12-23 10:00:00',
+    goods: [
+      { goodsName: '钢材', quantity: i + 2, unit: '吨' },
+      { goodsName: '水泥', quantity: 2, unit: '吨' },
+    ],
   };
 }
 
@@ -46,7 +50,7 @@ const taskRecord = (i: number): TaskRecord => ({
   ],
 });
 
-async function open(route: string, tasks: TaskListRecord[] = [task(1), task(2)]): Promise<TestApp> {
+async function open(route: string, tasks: TaskPickRecord[] = [task(1), task(2)]): Promise<TestApp> {
   const app = await startApp({
     storage: { hasLogin: true, token: 't' },
     backend: {
@@ -161,6 +165,8 @@ describe('the full-truckload form', () => {
     expect(app.backend.sent('app/carrier/dispatch/transportTaskQuery')[0]!.json).toEqual({ pageNum: 1, pageSize: 10, type: '1', ids: '', status: '0' });
     await titleButton(app);
     expect(app.top()).toBe('pages/business/dispatch_task_select_zc');
+    // Two tasks of one waybill, one route and one date: told apart by what they carry.
+    expect(q(app, 'task-goods').map((g) => g.textContent)).toEqual(['货物：钢材 3吨，水泥 2吨', '货物：钢材 4吨，水泥 2吨']);
     await tap(app, q(app, 'task-pick')[0]);
     await tap(app, q(app, 'task-pick')[1]);
     expect(q(app, 'task-pick').map((c) => c.classList.contains('marked'))).toEqual([false, true]);
@@ -204,10 +210,12 @@ describe('the less-than-truckload form', () => {
     const app = await open('dispatch_add_ld', tasks);
     await tap(app, q(app, 'add-task')[0]);
     expect((app.backend.sent('app/carrier/dispatch/transportTaskQuery')[0]!.json as { type: string }).type).toBe('0');
+    expect(q(app, 'task-goods').map((g) => g.textContent)).toEqual(['货物：钢材 3吨，水泥 2吨', '货物：钢材 4吨，水泥 2吨', '货物：钢材 5吨，水泥 2吨']);
     await tap(app, q(app, 'task-pick')[2]);
     await tap(app, q(app, 'task-pick')[0]);
     await titleButton(app);
     expect(q(app, 'chosen-task').map((c) => c.textContent)).toEqual([expect.stringContaining('RW1'), expect.stringContaining('RW3')]);
+    expect(q(app, 'chosen-task')[1]!.textContent).toContain('货物：钢材 5吨，水泥 2吨');
 
     await tap(app, q(app, 'add-task')[0]);
     expect(q(app, 'task-pick').map((c) => c.classList.contains('marked'))).toEqual([true, false, true]);

@@ -67,6 +67,20 @@ export interface DispatchTaskEntry {
   receiptAreas: string;
   receiptAddress: string;
   transportTime: string;
+  /** What the task carries, where known (the pickers' records carry it). */
+  goods?: TaskPickGoods[];
+}
+
+/** A goods line as the task pickers show it. */
+export interface TaskPickGoods {
+  goodsName: string;
+  quantity: number;
+  unit: string;
+}
+
+/** A task the dispatch forms' pickers offer: with its goods, so that two tasks of one waybill tell apart. */
+export interface TaskPickRecord extends TaskListRecord {
+  goods: TaskPickGoods[];
 }
 
 export interface DispatchListRecord {

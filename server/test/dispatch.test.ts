@@ -10,6 +10,7 @@ import {
   type DriverOption,
   type PageResult,
   type TaskListRecord,
+  type TaskPickRecord,
   type TaskRecord,
   type VehicleOption,
 } from '@trenvo/contract';
@@ -294,6 +295,15 @@ describe('the lists and pickers', () => {
       expect(reply.data.total).toBeGreaterThan(0);
       expect(reply.data.list.every((t) => t.type === type && t.status === '0')).toBe(true);
     }
+  });
+
+  it('gives each picked task its goods with their quantities, line by line as the task has them', async () => {
+    const reply = await h.call<PageResult<TaskPickRecord>>(DispatchOp.transportTaskQuery, { type: '1', ids: '', status: '0', pageNum: 1, pageSize: 10 }, demo);
+    for (const task of reply.data.list) {
+      const detail = await h.call<TaskRecord>(TaskOp.get, { id: task.id }, demo);
+      expect(task.goods).toEqual(detail.data.detailList.map((l) => ({ goodsName: l.goodsName, quantity: l.quantity, unit: l.unit })));
+    }
+    expect(reply.data.list.some((t) => t.goods.length > 0)).toBe(true);
   });
 
   it('offers the approved drivers and vehicles in one page of up to 10000, without identity numbers', async () => {

@@ -1,4 +1,4 @@
-import type { TaskGoodsLine, TaskListRecord } from '@trenvo/contract';
+import type { TaskGoodsLine, TaskPickRecord } from '@trenvo/contract';
 
 /** What the driver and vehicle pickers write into the form beneath them. */
 export interface CrewTarget {
@@ -20,7 +20,7 @@ export interface FullTruckloadPage extends CrewTarget {
 
 /** The less-than-truckload form as its task picker sees it. */
 export interface PartialLoadPage extends CrewTarget {
-  transportTaskList: TaskListRecord[];
+  transportTaskList: TaskPickRecord[];
 }
 
 /** The first failing check of a dispatch form, in order, or null. */

@@ -1,5 +1,5 @@
 import { reactive, ref, watch } from 'vue';
-import { DispatchOp, TaskStatus, type TaskListRecord } from '@trenvo/contract';
+import { DispatchOp, TaskStatus, type TaskPickRecord } from '@trenvo/contract';
 import { END_TEXT, myPull } from './myPull';
 import { onLoad, onNavigationBarSearchInputChanged, onNavigationBarSearchInputConfirmed } from '../platform/page';
 
@@ -8,10 +8,10 @@ import { onLoad, onNavigationBarSearchInputChanged, onNavigationBarSearchInputCo
  * title-bar search: typing only keeps the text, confirming it fetches page 1 afresh.
  * `initialMark` tells whether a task that just arrived starts marked.
  */
-export function useTaskPicker(type: string, initialMark: (task: TaskListRecord) => boolean = () => false) {
+export function useTaskPicker(type: string, initialMark: (task: TaskPickRecord) => boolean = () => false) {
   const keyWord = ref<string | undefined>(undefined);
   const marks = reactive(new Map<string, boolean>());
-  const pull = myPull<TaskListRecord>({
+  const pull = myPull<TaskPickRecord>({
     op: DispatchOp.transportTaskQuery,
     pageSize: 10,
     query: () => ({ type, ids: '', status: TaskStatus.unassigned, ...(keyWord.value === undefined ? {} : { keyWord: keyWord.value }) }),

@@ -12,7 +12,8 @@ import {
   type IdForm,
   type PageQuery,
   type PageResult,
-  type TaskListRecord,
+  type TaskPickGoods,
+  type TaskPickRecord,
   type TaskQueryForm,
   type VehicleOption,
 } from '@trenvo/contract';
@@ -104,7 +105,7 @@ export async function add(ctx: OpContext, form: DispatchAddForm): Promise<null> 
 }
 
 /** The company's tasks of one kind not yet on an order, for the dispatch forms' pickers. */
-export async function transportTaskQuery(ctx: OpContext, form: TaskQueryForm): Promise<PageResult<TaskListRecord>> {
+export async function transportTaskQuery(ctx: OpContext, form: TaskQueryForm): Promise<PageResult<TaskPickRecord>> {
   const { companyId } = ctx.session;
   if (!companyId) return EMPTY;
   // Only a task not yet on an order can be picked, whatever status the picker sends.
@@ -113,7 +114,14 @@ export async function transportTaskQuery(ctx: OpContext, form: TaskQueryForm): P
     { companyId, status: '0', type: blankToUndefined(form.type), anyLike: form.keyWord?.trim() || undefined },
     form,
   );
-  return mapPage(page, taskListRecord);
+  // Tasks of one waybill share route and date: their goods tell them apart.
+  const goods = new Map<string, TaskPickGoods[]>();
+  for (const line of await tasks.listTaskGoods(ctx.trx, companyId, page.list.map((t) => t.id))) {
+    const held = goods.get(line.transport_task_id) ?? [];
+    held.push({ goodsName: line.goods_name, quantity: Number(line.quantity), unit: line.unit });
+    goods.set(line.transport_task_id, held);
+  }
+  return mapPage(page, (row) => ({ ...taskListRecord(row), goods: goods.get(row.id) ?? [] }));
 }
 
 function pageOf<T>(rows: T[], page: PageQuery): PageResult<T> {

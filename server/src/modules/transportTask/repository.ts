@@ -33,6 +33,19 @@ export function listTaskLines(db: Executor, taskIds: readonly string[]): Promise
     .execute();
 }
 
+/** What the tasks carry (name, quantity, unit per line), each task's in its own order. */
+export function listTaskGoods(db: Executor, companyId: string, taskIds: readonly string[]) {
+  if (taskIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('transport_task_detail')
+    .select(['transport_task_id', 'goods_name', 'quantity', 'unit'])
+    .where('company_id', '=', companyId)
+    .where('transport_task_id', 'in', taskIds)
+    .orderBy('transport_task_id')
+    .orderBy('sort')
+    .execute();
+}
+
 /**
  * Moves tasks of the company from one status to another, all or none: the number moved,
  * which is short of `ids` when one of them is not (or no longer) in `from`.
