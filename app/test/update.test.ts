@@ -69,10 +69,16 @@ describe('the update check', () => {
     expect(fake.log).toEqual([]);
   });
 
-  it('without the Android shell (the web build) only tells the user to ask for it', async () => {
-    const { kit } = setup({ status: true, url: PACKAGE });
-    await checkUpdateAndroid(ANDROID, false);
+  it.each([
+    { name: 'without the Android shell (the web build)', request: ANDROID, reply: { status: true, url: PACKAGE }, shell: false },
+    { name: 'on another system, told without a package address', request: { ...ANDROID, osName: 'ios' }, reply: { status: true, url: '' }, shell: true },
+  ])('$name only tells the user to ask for it', async ({ request, reply, shell }) => {
+    const fake = fakeAndroid();
+    const { kit } = setup(reply, shell ? fake.android : undefined);
+    await checkUpdateAndroid(request, true);
+    expect(kit.modals.map((m) => m.title)).toEqual(['更新提示']);
     expect(kit.lastToast()).toBe('有新版本，请联系管理员更新');
+    expect(fake.log).toEqual([]);
   });
 
   it('downloads with the progress in the title, closes the dialog and installs', async () => {

@@ -41,7 +41,9 @@ describe('update check', () => {
     { name: 'an older app, os name in any case', body: { appid: 'trenvo', version: '1.1', osName: 'android' }, data: offer },
     { name: 'the same version', body: { appid: 'trenvo', version: '1.2.0', osName: 'Android' }, data: none },
     { name: 'a newer version', body: { appid: 'trenvo', version: '1.10.0', osName: 'Android' }, data: none },
-    { name: 'another system', body: { appid: 'trenvo', version: '1.0.0', osName: 'iOS' }, data: none },
+    // Told of the update, without an address its system cannot install.
+    { name: 'an older app on another system', body: { appid: 'trenvo', version: '1.0.0', osName: 'iOS' }, data: { status: true, url: '' } },
+    { name: 'an up-to-date app on another system', body: { appid: 'trenvo', version: '1.2.0', osName: 'iOS' }, data: none },
   ])('answers $name', async ({ body, data }) => {
     expect(await check(body)).toEqual({ httpStatusCode: 200, message: 'success', data });
   });

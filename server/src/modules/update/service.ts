@@ -6,8 +6,10 @@ import { insertVersion, latestVersion } from './repository';
 const NO_UPDATE: UpdateReply = { status: false, url: '' };
 
 /**
- * Offers the package on offer to an Android app whose version is older than it: the one
- * the operator published last, or else the one the settings name.
+ * Tells an app whose version is older than the package on offer (the one the operator
+ * published last, or else the one the settings name) that a newer one exists. Only Android
+ * installs the package itself, so only Android gets its address; another system is told of
+ * the update without one, and its app asks the user to have it updated.
  */
 export async function checkUpdateAndroid(ctx: OpContext, request: Partial<UpdateRequest>): Promise<UpdateReply> {
   const published = await latestVersion(ctx.trx);
@@ -15,8 +17,8 @@ export async function checkUpdateAndroid(ctx: OpContext, request: Partial<Update
     ? { version: published.version, url: published.url, checksum: published.checksum }
     : { version: ctx.settings.appLatestVersion, url: ctx.settings.appPackageUrl, checksum: '' };
   if (!offer.version || !offer.url) return NO_UPDATE;
-  if (request.osName?.trim().toLowerCase() !== 'android') return NO_UPDATE;
   if (compareVersions(request.version ?? '', offer.version) >= 0) return NO_UPDATE;
+  if (request.osName?.trim().toLowerCase() !== 'android') return { status: true, url: '' };
   return offer.checksum ? { status: true, url: offer.url, checksum: offer.checksum } : { status: true, url: offer.url };
 }
 
