@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { buildCharts, DEFAULT_YEARS } from '../src/common/homeCharts';
+import { buildCharts, defaultYears } from '../src/common/homeCharts';
 
 const y = (years: string, counts: number) => ({ years, counts });
+const NOW = new Date(2026, 11, 25);
+// A chart without counts shows the last six years up to this one.
+const DEFAULT_YEARS = ['2021', '2022', '2023', '2024', '2025', '2026'];
 const zeros = DEFAULT_YEARS.map(() => 0);
 
 /** Categories and series data of both charts, the shape a reader checks. */
 function shape(data: unknown) {
-  const charts = buildCharts(data);
+  const charts = buildCharts(data, NOW);
   if (!charts) return undefined;
   const [c1, c3] = charts;
   return {
@@ -49,7 +52,7 @@ describe('dashboard charts from the statistics reply', () => {
     {
       name: 'tasks without waybills are added to the default years',
       data: [[], [y('2017', 2), y('2023', 8)], [y('2022', 1), y('2023', 2)]],
-      c1: { years: [...DEFAULT_YEARS, '2023'], waybills: [...zeros, 0], tasks: [0, 0, 2, 0, 0, 0, 8] },
+      c1: { years: ['2017', ...DEFAULT_YEARS], waybills: [0, ...zeros], tasks: [2, 0, 0, 8, 0, 0, 0] },
       c3: { years: ['2022', '2023'], dispatches: [1, 2] },
     },
     {
@@ -60,6 +63,13 @@ describe('dashboard charts from the statistics reply', () => {
     },
   ])('$name', ({ data, c1, c3 }) => {
     expect(shape(data)).toEqual({ c1, c3 });
+  });
+
+  it.each([
+    { now: new Date(2026, 0, 1), years: ['2021', '2022', '2023', '2024', '2025', '2026'] },
+    { now: new Date(2030, 11, 31, 23, 59), years: ['2025', '2026', '2027', '2028', '2029', '2030'] },
+  ])('the default years end with the year of $now', ({ now, years }) => {
+    expect(defaultYears(now)).toEqual(years);
   });
 
   it.each([

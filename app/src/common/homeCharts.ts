@@ -26,7 +26,11 @@ export interface ChartEntry {
   opts: ChartOpts;
 }
 
-export const DEFAULT_YEARS: readonly string[] = ['2015', '2016', '2017', '2018', '2019', '2020'];
+/** The years a chart without counts shows: the last six, up to this one. */
+export function defaultYears(now = new Date()): string[] {
+  const year = now.getFullYear();
+  return Array.from({ length: 6 }, (_, i) => String(year - 5 + i));
+}
 export const CHART_UNIT = '个';
 
 /** Year and count of one reply element, whatever types they came in. */
@@ -73,8 +77,9 @@ const opts = (categories: string[], series: ChartSeries[]): ChartOpts => ({
  * Task counts are put under their own year: a task year the waybills lack joins the
  * categories, and a waybill year without tasks shows 0.
  */
-export function buildCharts(data: unknown): ChartEntry[] | undefined {
+export function buildCharts(data: unknown, now = new Date()): ChartEntry[] | undefined {
   if (!Array.isArray(data) || data.length === 0) return undefined;
+  const DEFAULT_YEARS = defaultYears(now);
   const waybills = entriesOf(data[0]);
   const tasks = entriesOf(data[1]);
   const dispatches = entriesOf(data[2]);
