@@ -67,16 +67,18 @@ async function addPictures(app: TestApp, role: string, count: number): Promise<v
 const savedForms = (app: TestApp) => app.backend.sent(SAVE).map((r) => r.json as Record<string, unknown>);
 
 describe('the carrier profile, editable', () => {
-  it('without a record: a person, empty fields without placeholders, the picture tiles it may use, both buttons, no status', async () => {
+  it('without a record: a person, empty fields that say what they take, the picture tiles it may use, both buttons, no status', async () => {
     const app = await openProfile({ [GET]: ok(null) });
     expect(q(app, '[data-test="type-1"]')?.getAttribute('aria-checked')).toBe('true');
     expect(q(app, '[data-test="type-2"]')?.getAttribute('aria-checked')).toBe('false');
     expect(labels(app)).toEqual(['姓名', '身份证号', '联系电话', '道路运输经营许可证号']);
-    for (const input of qa(app, 'label.row input') as HTMLInputElement[]) {
-      expect(input.value).toBe('');
-      expect(input.placeholder).toBe('');
-      expect(input.readOnly).toBe(false);
-    }
+    const inputs = qa(app, 'label.row input') as HTMLInputElement[];
+    expect(inputs.map((i) => [i.value, i.placeholder, i.readOnly])).toEqual([
+      ['', '请输入姓名', false],
+      ['', '请输入身份证号', false],
+      ['', '请输入联系电话', false],
+      ['', '请输入道路运输经营许可证号', false],
+    ]);
     expect(grids(app)).toEqual([
       { role: 'idCard', head: '身份证正反面 0/2', pictures: 0, removable: 0, add: true },
       { role: 'transportBusinessLicenseNo', head: '道路运输经营许可证附件 0/1', pictures: 0, removable: 0, add: true },
@@ -125,6 +127,7 @@ describe('the carrier profile, editable', () => {
     await click(app, q(app, '[data-test="submit"]'));
     expect(savedForms(app)).toEqual([{ name: '远航物流有限公司', legalPerson: '李四', operation: 1, type: 2, fileIds: ['u1', 'u2', 'u4', 'u3'] }]);
     expect(app.kit.modals).toEqual([]);
+    expect(app.kit.toasts.at(-1)).toEqual({ title: '提交成功，请等待审核', icon: 'success' });
     // Loaded again: under review, read-only.
     expect(app.backend.sent(GET)).toHaveLength(2);
     expect(q(app, '[data-test="status-name"]')?.textContent).toBe('认证中');
@@ -137,6 +140,7 @@ describe('the carrier profile, editable', () => {
     await type(app, 'phone', '021-5555');
     await click(app, q(app, '[data-test="draft"]'));
     expect(savedForms(app)[0]).toMatchObject({ ...record('3', { auditOpinion: '身份证照片不清晰' }), phone: '021-5555', operation: 0, type: 1, fileIds: ['a1', 'a2'] });
+    expect(app.kit.toasts.at(-1)).toEqual({ title: '暂存成功', icon: 'success' });
   });
 
   it.each([
