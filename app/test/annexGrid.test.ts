@@ -34,12 +34,59 @@ describe('the annex grid as other forms use it', () => {
 
   it('keeps what the uploads that succeeded delivered, every record of each', async () => {
     let n = 0;
-    const t = setup({ limit: 4 }, { '/anon/annex/uploads': () => (++n === 2 ? refuse('只能上传图片文件') : ok([annex(`u${n}a`), annex(`u${n}b`)])) });
+    const t = setup({ limit: 6 }, { '/anon/annex/uploads': () => (++n === 2 ? refuse('只能上传图片文件') : ok([annex(`u${n}a`), annex(`u${n}b`)])) });
     t.kit.pickedImages = ['local:1', 'local:2', 'local:3'];
     await t.wrapper.get('[data-test="annex-add"]').trigger('click');
     await t.settle();
     expect(t.files.map((f) => f.id).sort()).toEqual(['u1a', 'u1b', 'u3a', 'u3b']);
-    expect(t.kit.lastToast()).toBe('发生未知错误，请联系管理员');
+    expect(t.kit.lastToast()).toBe('只能上传图片文件');
+  });
+
+  it.each<{ name: string; reply: Reply; says: string }>([
+    { name: 'a file over the limit', reply: refuse('文件大小不能超过10MB'), says: '文件大小不能超过10MB' },
+    { name: 'a file that is not a picture', reply: refuse('只能上传图片文件'), says: '只能上传图片文件' },
+    { name: 'a dropped network', reply: 'network', says: '网络异常，请重试' },
+  ])('shows $name on the picture itself with its reason, and a tap on it sends it again', async ({ reply, says }) => {
+    let answer: Reply = reply;
+    const t = setup({ limit: 2 }, { '/anon/annex/uploads': () => answer });
+    t.kit.pickedImages = ['local:photo'];
+    await t.wrapper.get('[data-test="annex-add"]').trigger('click');
+    await t.settle();
+    const failed = t.wrapper.get('[data-test="annex-failed"]');
+    expect(failed.get('img').attributes('src')).toBe('local:photo');
+    expect(failed.get('[data-test="annex-reason"]').text()).toBe(says);
+    expect(failed.text()).toContain('重试');
+    expect(t.kit.lastToast()).toBe(says);
+    // The failed picture holds one of the two places.
+    expect(t.files).toEqual([]);
+    expect(t.wrapper.find('[data-test="annex-add"]').exists()).toBe(true);
+
+    answer = ok([annex('u1')]);
+    await failed.trigger('click');
+    await t.settle();
+    expect(t.backend.sent('/anon/annex/uploads')).toHaveLength(2);
+    expect(t.files.map((f) => f.id)).toEqual(['u1']);
+    expect(t.wrapper.find('[data-test="annex-failed"]').exists()).toBe(false);
+  });
+
+  it('a picture shows at once while it goes up; a failed one can be taken off without sending it', async () => {
+    const held: Array<(r: Reply) => void> = [];
+    const t = setup({ limit: 2 }, { '/anon/annex/uploads': () => new Promise<Reply>((done) => held.push(done)) });
+    t.kit.pickedImages = ['local:1', 'local:2'];
+    await t.wrapper.get('[data-test="annex-add"]').trigger('click');
+    await t.settle();
+    expect(t.wrapper.findAll('[data-test="annex-pending"]').map((c) => c.get('img').attributes('src'))).toEqual(['local:1', 'local:2']);
+    // Both places are taken while they go up.
+    expect(t.wrapper.find('[data-test="annex-add"]').exists()).toBe(false);
+    held[0]!('network');
+    held[1]!(ok([annex('u2')]));
+    await t.settle();
+    await t.wrapper.get('[data-test="annex-drop"]').trigger('click');
+    await t.settle();
+    expect(t.wrapper.find('[data-test="annex-failed"]').exists()).toBe(false);
+    expect(t.files.map((f) => f.id)).toEqual(['u2']);
+    expect(t.wrapper.find('[data-test="annex-add"]').exists()).toBe(true);
+    expect(t.backend.sent('/anon/annex/uploads')).toHaveLength(2);
   });
 
   it('asks with the confirm text it is given', async () => {
@@ -98,5 +145,10 @@ describe('uploads under way on a form', () => {
     expect(tracker.running.value).toBe(0);
     expect(tracker.busy()).toBe(false);
     expect(files.map((f) => f.id)).toEqual(['u1']);
+    // The failed one is still the form's to see: pending, failed or done per picture.
+    expect(tracker.items.map((i) => [i.path, i.status, i.reason])).toEqual([['local:2', 'failed', '只能上传图片文件']]);
+    expect(tracker.failed.value).toBe(1);
+    await wrapper.get('[data-test="annex-drop"]').trigger('click');
+    expect(tracker.items).toEqual([]);
   });
 });

@@ -153,15 +153,38 @@ describe('annexes', () => {
     expect(kit.loadingShown()).toBe(false);
   });
 
-  it.each<{ name: string; reply: Reply }>([
-    { name: 'a refusal', reply: refuse('只能上传图片文件') },
-    { name: 'a body that is not JSON', reply: { body: 'Payload Too Large' } },
-    { name: 'no reply', reply: 'network' },
-  ])('globalUpload reports $name as the unknown error', async ({ reply }) => {
-    const { kit } = setup({ '/anon/annex/uploads': reply });
-    const { ran } = await outcome(globalUpload('blob:x', 'contract', 'contractFile'));
-    expect(ran).toBe(false);
-    expect(kit.toasts.map((t) => t.title)).toEqual(['发生未知错误，请联系管理员']);
+  it.each<{ name: string; reply: Reply; says: string }>([
+    { name: 'a refusal', reply: refuse('只能上传图片文件'), says: '只能上传图片文件' },
+    { name: 'a file too large', reply: { status: 413, body: { httpStatusCode: 400, message: '文件大小不能超过10MB', data: null } }, says: '文件大小不能超过10MB' },
+    { name: 'a server failure', reply: refuse('boom', 500), says: '系统错误，请联系管理员' },
+    { name: 'a body that is not JSON', reply: { body: 'Payload Too Large' }, says: '发生未知错误，请联系管理员' },
+    { name: 'no reply', reply: 'network', says: '网络异常，请重试' },
+    { name: 'no reply in time', reply: 'hang', says: '网络异常，请重试' },
+  ])('globalUpload tells $name as "$says"', async ({ reply, says }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { kit } = setup({ '/anon/annex/uploads': reply });
+      const pending = outcome(globalUpload('blob:x', 'contract', 'contractFile'));
+      await vi.advanceTimersByTimeAsync(20_000);
+      const { ran } = await pending;
+      expect(ran).toBe(false);
+      expect(kit.toasts.map((t) => t.title)).toEqual([says]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a picture goes up as the kit shrank it', async () => {
+    const { backend, kit } = setup({ '/anon/annex/uploads': ok([{ id: 'a1' }]) });
+    const shrunk: Blob[] = [];
+    kit.shrinkImage = async (picture) => {
+      shrunk.push(picture);
+      return new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    };
+    await outcome(globalUpload('blob:local/1', 'dispatch', 'loading'));
+    expect(shrunk.map((b) => b.type)).toEqual(['image/png']);
+    const file = backend.sent('/anon/annex/uploads')[0]?.form?.get('file') as File;
+    expect([file.type, file.size]).toEqual(['image/jpeg', 3]);
   });
 
   it('globalUpload on 401 clears storage and opens the login screen', async () => {

@@ -18,6 +18,8 @@ export const MSG = {
   forbidden: '您没有权限操作',
   unknown: '发生未知错误，请联系管理员',
   timeout: '请求超时！请稍后再试！',
+  /** An upload that got no reply: the picture can be sent again. */
+  network: '网络异常，请重试',
 } as const;
 
 /** Mode 1 sends an empty token header (the logins and the login code); any other mode the stored token. */
@@ -121,16 +123,18 @@ function parseEnvelope(text: string): ApiEnvelope | undefined {
   }
 }
 
+/** An upload that did not arrive: the session is gone (the login screen is open), or why, in the user's words. */
+export type UploadFailure = { expired: true } | { expired: false; reason: string };
+
+export type UploadOutcome = { ok: true; statusCode: number; data: ApiEnvelope<AnnexRecord[]> } | ({ ok: false } & UploadFailure);
+
 /**
- * Uploads one local file as a new annex of the given kind and role, tied to no record yet.
- * `onEnd` runs when the upload is over, failed ones included (whose promise never settles).
+ * Uploads one local file as a new annex of the given kind and role, tied to no record yet, and
+ * tells how it went instead of reporting it: a form shows a failure on the picture itself,
+ * with the platform's own reason ("文件大小不能超过10MB", "只能上传图片文件") or "网络异常，请重试",
+ * and lets the user try that picture again. A 401 has already opened the login screen.
  */
-export async function globalUpload(
-  filePath: string,
-  logicentity: string,
-  logictype: string,
-  onEnd?: () => void,
-): Promise<{ statusCode: number; data: ApiEnvelope<AnnexRecord[]> }> {
+export async function uploadAnnex(filePath: string, logicentity: string, logictype: string): Promise<UploadOutcome> {
   showLoading({ title: '文件正在上传！请稍后', mask: false });
   const atk = storedToken();
   const query = new URLSearchParams({ logicentity, logictype, [ANNEX_TOKEN_PARAM]: atk });
@@ -145,17 +149,42 @@ export async function globalUpload(
     });
   } catch {
     hideLoading();
-    onEnd?.();
-    toast(MSG.unknown);
-    return never();
+    return { ok: false, expired: false, reason: MSG.network };
   }
   hideLoading();
-  onEnd?.();
   const envelope = parseEnvelope(res.data);
-  const code = codeOf(envelope);
-  if (code === Code.ok) return { statusCode: res.statusCode, data: envelope as ApiEnvelope<AnnexRecord[]> };
-  if (code === Code.unauthorized) sessionExpired(true);
-  else toast(MSG.unknown);
+  switch (codeOf(envelope)) {
+    case Code.ok:
+      return { ok: true, statusCode: res.statusCode, data: envelope as ApiEnvelope<AnnexRecord[]> };
+    case Code.unauthorized:
+      sessionExpired(true);
+      return { ok: false, expired: true };
+    case Code.refused:
+      return { ok: false, expired: false, reason: envelope?.message || MSG.unknown };
+    case Code.failure:
+      return { ok: false, expired: false, reason: MSG.system };
+    case Code.forbidden:
+      return { ok: false, expired: false, reason: MSG.forbidden };
+    default:
+      return { ok: false, expired: false, reason: MSG.unknown };
+  }
+}
+
+/**
+ * Uploads one local file as a new annex, for callers without a picture of their own to show a
+ * failure on: the reason is told in a toast. `onEnd` runs when the upload is over, failed ones
+ * included (whose promise never settles).
+ */
+export async function globalUpload(
+  filePath: string,
+  logicentity: string,
+  logictype: string,
+  onEnd?: () => void,
+): Promise<{ statusCode: number; data: ApiEnvelope<AnnexRecord[]> }> {
+  const outcome = await uploadAnnex(filePath, logicentity, logictype);
+  onEnd?.();
+  if (outcome.ok) return { statusCode: outcome.statusCode, data: outcome.data };
+  if (!outcome.expired) toast(outcome.reason);
   return never();
 }
 

@@ -1,17 +1,59 @@
-import { inject, provide, readonly, ref, type InjectionKey, type Ref } from 'vue';
+import { computed, inject, provide, reactive, ref, shallowReactive, shallowReadonly, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import { showToast } from '../platform/ui';
 
 /** What a form says when its save is pressed while pictures are still on their way up. */
 export const UPLOADS_BUSY_TEXT = '图片正在上传，请稍候';
 
+/** Where one picked picture stands: on its way up, refused or lost on the way, or held by the form. */
+export type UploadStatus = 'pending' | 'failed' | 'done';
+
+/** One picked picture from the moment it is picked until the form holds its annex. */
+export interface UploadItem {
+  readonly key: number;
+  /** Local address of the picture, shown while it goes up and after it failed. */
+  readonly path: string;
+  status: UploadStatus;
+  /** Why it failed, in the user's words; empty unless `failed`. */
+  reason: string;
+}
+
+let nextKey = 1;
+
+/** A picture just picked, on its way up. */
+export function newUpload(path: string): UploadItem {
+  return reactive({ key: nextKey++, path, status: 'pending' as UploadStatus, reason: '' });
+}
+
+export const markPending = (item: UploadItem): void => {
+  item.status = 'pending';
+  item.reason = '';
+};
+export const markFailed = (item: UploadItem, reason: string): void => {
+  item.status = 'failed';
+  item.reason = reason;
+};
+export const markDone = (item: UploadItem): void => {
+  item.status = 'done';
+  item.reason = '';
+};
+
 /**
- * The uploads under way on one form. A picture is tied to its record only by the save's
- * `fileIds`, so a save sent while an upload runs would leave that picture out for good.
+ * The uploads of one form. A picture is tied to its record only by the save's `fileIds`, so a
+ * save sent while an upload runs, or with a picture that failed, would leave that picture out
+ * for good: the form looks here before it sends.
  */
 export interface UploadTracker {
-  /** How many uploads have started and not yet ended, successfully or not. */
+  /** Every picture of the form's grids not yet held (pending or failed), in the order picked. */
+  readonly items: readonly UploadItem[];
+  /** How many uploads are on their way. */
   readonly running: Readonly<Ref<number>>;
-  /** Counts one upload in; call the returned function once it ends, whatever its outcome. */
+  /** How many pictures failed and wait for a retry or a removal. */
+  readonly failed: ComputedRef<number>;
+  /** Follows a picture until it is held (`done`) or `forget` lets go of it. */
+  track(item: UploadItem): void;
+  /** The picture is held by the form or was removed from it. */
+  forget(item: UploadItem): void;
+  /** Counts one upload without a picture of its own in; call the returned function once it ends. */
   begin(): () => void;
   /** True, after telling the user, while uploads run: the caller then does nothing. */
   busy(): boolean;
@@ -20,16 +62,29 @@ export interface UploadTracker {
 const KEY: InjectionKey<UploadTracker> = Symbol('uploads');
 
 export function createUploadTracker(toast: (text: string) => void = (title) => showToast({ title, icon: 'none' })): UploadTracker {
-  const running = ref(0);
+  const items = shallowReactive<UploadItem[]>([]);
+  const untracked = ref(0);
+  const running = computed(() => untracked.value + items.filter((i) => i.status === 'pending').length);
+  const failed = computed(() => items.filter((i) => i.status === 'failed').length);
+  const forget = (item: UploadItem): void => {
+    const at = items.indexOf(item);
+    if (at >= 0) items.splice(at, 1);
+  };
   return {
-    running: readonly(running),
+    items: shallowReadonly(items) as readonly UploadItem[],
+    running,
+    failed,
+    track(item) {
+      if (!items.includes(item)) items.push(item);
+    },
+    forget,
     begin() {
-      running.value += 1;
+      untracked.value += 1;
       let ended = false;
       return () => {
         if (ended) return;
         ended = true;
-        running.value -= 1;
+        untracked.value -= 1;
       };
     },
     busy() {

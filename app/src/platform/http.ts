@@ -97,6 +97,8 @@ export async function uploadFile(req: UploadRequest): Promise<{ statusCode: numb
   } catch {
     throw new HttpError('network', 'local file unreadable');
   }
+  const shrink = kit().shrinkImage;
+  if (shrink) blob = await shrink(blob).catch(() => blob);
   const form = new FormData();
   for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
   form.append(req.name, blob, fileNameOf(req.filePath, blob.type));

@@ -85,6 +85,8 @@ export interface Kit {
   /** Local addresses of the picked pictures (they can be shown and uploaded). */
   chooseImage(options: ImagePickOptions): Promise<string[]>;
   previewImage(urls: string[], current: number): void;
+  /** A picture made smaller before it is uploaded; without it pictures go up as picked. */
+  shrinkImage?(picture: Blob): Promise<Blob>;
   device(): DeviceInfo;
   quit(): void;
   /** Present only inside the Android shell. */

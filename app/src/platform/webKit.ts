@@ -5,6 +5,7 @@ import { APP_ID, APP_VERSION } from '../config/app';
 import type { DeviceInfo, Kit, ToastOptions } from './kit';
 import { openOverlay } from './overlays';
 import { pickImages } from './picker';
+import { shrinkPicture } from './shrink';
 
 const BRAND = '#1f6fe5';
 
@@ -93,6 +94,7 @@ export function createWebKit(options: { quit: () => void }): Kit {
     fetch: (input, init) => window.fetch(input, init),
     storage: window.localStorage,
     chooseImage: pickImages,
+    shrinkImage: shrinkPicture,
     previewImage(urls, current) {
       // The viewer is loaded when first used, so it never weighs on the first screen.
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
