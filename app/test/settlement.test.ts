@@ -114,6 +114,36 @@ describe('the receivable and payable records', () => {
   });
 });
 
+describe('a list with nothing to show', () => {
+  it('a filter that matches nothing shows the empty state, and its button loads the list again', async () => {
+    const app = await open('pages/settlement/settlement_receivable_list', { [RECEIVABLES]: paged([record(1, { status: '0' })]) });
+    await openDrawer(app);
+    await pickType(app, 3);
+    await confirmDrawer(app);
+    expect(all(app, 'settle-card')).toHaveLength(0);
+    expect(texts(app, 'empty-text')).toEqual(['暂无数据刷新']);
+    expect(all(app, 'end-line')).toHaveLength(0);
+    await tap(app, all(app, 'list-again')[0]);
+    expect(bodies(app, RECEIVABLES).at(-1)).toMatchObject({ pageNum: 1, status: '2' });
+  });
+
+  it.each([
+    { route: 'pages/settlement/settlement_receivable_list', op: RECEIVABLES, card: 'settle-card' },
+    { route: 'pages/settlement/settlement_payable_list', op: PAYABLES, card: 'settle-card' },
+    { route: 'pages/settlement/settlement_platform', op: PLATFORM, card: 'settle-card' },
+  ])('$route whose first page failed says so, and "重新加载" brings the records', async ({ route, op, card }) => {
+    let fail = true;
+    const rows = paged([record(1)]);
+    const app = await open(route, { [op]: (req: SentRequest) => (fail ? 'network' : route.endsWith('platform') ? ok({ list: [settlement(1)], total: 1, pages: 1, hasNextPage: false }) : rows(req)) });
+    expect(app.kit.lastToast()).toBe('请求超时！请稍后再试！');
+    expect(texts(app, 'list-failed')).toEqual(['加载失败重新加载']);
+    fail = false;
+    await tap(app, all(app, 'list-again')[0]);
+    expect(all(app, card)).toHaveLength(1);
+    expect(all(app, 'list-failed')).toHaveLength(0);
+  });
+});
+
 describe('the platform settlement list', () => {
   const rows: SettlementRecord[] = [settlement(1), settlement(2, { status: '1', stateName: '已付款' }), settlement(3, { status: '2', stateName: '已完成（已收款）' })];
 

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type Ref, type ShallowRef, type WritableComputedRef } from 'vue';
+import { computed, inject, provide, ref, shallowRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef, type WritableComputedRef } from 'vue';
 import type { PageResult } from '@trenvo/contract';
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '../platform/page';
 import { MODE_TOKEN, globalRequest } from './request';
@@ -9,6 +9,14 @@ export const UNKNOWN_PAGES = 50;
 export const PULL_DOWN_OFFSET = 10;
 export const EMPTY_TEXT = '暂无数据';
 export const END_TEXT = '数据已载完毕';
+/** A list whose first page did not come: the API client has said why. */
+export const FAILED_TEXT = '加载失败';
+
+/**
+ * Why a list shows no records once its first page is settled: the page came back empty (the
+ * filter matches nothing), or it failed. Null while records show or a page is on its way.
+ */
+export type BlankReason = 'empty' | 'failed' | null;
 
 /**
  * Where the list stands: `idle` waits for the user; `loading` has a page on its way (a bottom or
@@ -63,6 +71,8 @@ export interface PullController<T> {
   needRefresh: Ref<boolean>;
   /** Goes up with every reload and refresh: the list area goes back to its top, and older replies are dropped. */
   generation: Ref<number>;
+  /** Why the list shows nothing, so that it never shows a blank screen. */
+  blank: ComputedRef<BlankReason>;
   getList(n: number, deliver: Delivery<T>): void;
   __pulldone: Delivery<T>;
   refresh(): void;
@@ -94,6 +104,12 @@ export function createPull<T, Q extends object = object>(options: PullOptions<Q>
     set: (v) => void (status.value = v === 1 ? 'finished' : 'idle'),
   });
   const busy = () => status.value === 'loading' || status.value === 'refreshing';
+  /** How the last page 1 ended. */
+  const firstPage = ref<'ok' | 'empty' | 'failed' | 'none'>('none');
+  const blank = computed<BlankReason>(() => {
+    if (busy() || listData.value.length > 0) return null;
+    return firstPage.value === 'empty' || firstPage.value === 'failed' ? firstPage.value : null;
+  });
 
   /** Fetches page n; `refreshing` keeps the records shown until page 1 replaces them. */
   function ask(n: number, deliver: Delivery<T>, next: 'loading' | 'refreshing'): void {
@@ -110,6 +126,7 @@ export function createPull<T, Q extends object = object>(options: PullOptions<Q>
         if (asked !== generation.value) return;
         status.value = 'idle';
         const total = Number(data?.total) || 0;
+        if (n === 1) firstPage.value = total > 0 ? 'ok' : 'empty';
         if (total > 0) {
           totlepages.value = Number(data.pages) || 0;
           // "暂无数据" under records that did arrive would tell the user the opposite of the truth.
@@ -125,7 +142,9 @@ export function createPull<T, Q extends object = object>(options: PullOptions<Q>
       },
       () => {
         // Reported by the API client already; the same page is asked for at the next bottom.
-        if (asked === generation.value) status.value = 'idle';
+        if (asked !== generation.value) return;
+        status.value = 'idle';
+        if (n === 1) firstPage.value = 'failed';
       },
     );
     // The API client's wait indicator shows the request from here on; leaving the pull-down
@@ -178,6 +197,7 @@ export function createPull<T, Q extends object = object>(options: PullOptions<Q>
     textTip,
     needRefresh,
     generation,
+    blank,
     getList,
     __pulldone,
     refresh,
@@ -200,6 +220,13 @@ export function createPull<T, Q extends object = object>(options: PullOptions<Q>
   };
 }
 
+const PULL_KEY: InjectionKey<PullController<unknown>> = Symbol('pull');
+
+/** The paged list of the screen or component around the caller, if it keeps one. */
+export function injectPull(): PullController<unknown> | undefined {
+  return inject(PULL_KEY, undefined);
+}
+
 /**
  * The paged list controller of a list screen: pulling the screen down refreshes, the screen
  * reaching its bottom loads the next page, and with `reloadOnShow` a set `needRefresh`
@@ -217,6 +244,8 @@ export function myPull<T, Q extends object = object>(options: PullOptions<Q>): P
   });
   // A fresh list is at its top: it can be pulled down before any scroll.
   screen.setPullDown(true);
+  // The list's footer finds it here, whatever the screen passes it.
+  provide(PULL_KEY, pull as PullController<unknown>);
   onPullDownRefresh(() => pull.refresh());
   onReachBottom(() => pull.getList(pull.page.value, pull.__pulldone));
   onShow(() => pull.shown());
