@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VehicleOp, type VehicleListRecord } from '@trenvo/contract';
+import { DictKey, Op, VehicleOp, type VehicleListRecord } from '@trenvo/contract';
 import { ok, type SentRequest } from './support/backend';
 import { startApp, type TestApp } from './support/app';
 
@@ -23,15 +23,21 @@ function vehicle(i: number, overrides: Partial<VehicleListRecord> = {}): Vehicle
 /** The list operation over `records`, paged as the platform pages them. */
 function paged(records: VehicleListRecord[]) {
   return (req: SentRequest) => {
-    const body = req.json as { pageNum: number; pageSize: number; status?: number };
-    const matching = records.filter((r) => body.status === undefined || String(r.status) === String(body.status));
+    const body = req.json as { pageNum: number; pageSize: number; status?: number | '' };
+    // No status, or an empty one, is every status, as the platform takes it.
+    const matching = records.filter((r) => body.status === undefined || body.status === '' || String(r.status) === String(body.status));
     const pages = Math.ceil(matching.length / body.pageSize);
     return ok({ list: matching.slice((body.pageNum - 1) * body.pageSize, body.pageNum * body.pageSize), total: matching.length, pages, hasNextPage: body.pageNum < pages });
   };
 }
 
+const PLATE_COLORS = ok({ key: DictKey.plateColor, dataDictItemList: [{ id: 'c1', key: '1', name: '蓝色' }, { id: 'c2', key: '2', name: '黄色' }] });
+
 async function openList(records: VehicleListRecord[]): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 't' }, backend: { [VehicleOp.pageList]: paged(records), [VehicleOp.confirm]: ok(null) } });
+  const app = await startApp({
+    storage: { hasLogin: true, token: 't' },
+    backend: { [VehicleOp.pageList]: paged(records), [VehicleOp.confirm]: ok(null), [Op.getDataDict]: PLATE_COLORS },
+  });
   await app.nav.navigateTo('/' + ROUTE);
   await app.settle();
   return app;
@@ -70,40 +76,52 @@ describe('the vehicle list', () => {
     expect(app.screen().querySelector('.title-bar h1')?.textContent).toBe('车辆管理');
     expect(bodies(app)).toEqual([{ pageNum: 1, pageSize: 7, sortField: '', sortOrder: '', vehicleNumber: '' }]);
     expect(cards(app)[0]?.textContent).toContain('车辆类型：重型普通货车');
-    expect(cards(app)[0]?.textContent).toContain('车辆颜色：2');
+    expect(app.backend.sent(Op.getDataDict).map((r) => r.json)).toEqual([{ key: DictKey.plateColor }]);
     expect(cards(app)[0]?.textContent).toContain('2026-12-20 10:00:00');
   });
 
+  it('names the plate colour from the code list; a code the list lacks shows as it came', async () => {
+    const app = await openList([vehicle(1), vehicle(2, { vehiclePlateColorCode: 1 as unknown as string }), vehicle(3, { vehiclePlateColorCode: '93' })]);
+    expect(q(app, 'plate-color').map((c) => c.textContent)).toEqual(['车辆颜色：黄色', '车辆颜色：蓝色', '车辆颜色：93']);
+  });
+
   it.each([
-    { status: '0', name: '草稿', grey: false, buttons: ['详情', '提交审核', '编辑'] },
-    { status: 0 as unknown as string, name: '草稿', grey: false, buttons: ['详情', '提交审核', '编辑'] },
-    { status: '1', name: '审核中', grey: false, buttons: ['详情'] },
-    { status: '2', name: '已审核', grey: true, buttons: ['详情'] },
-    { status: '5', name: '', grey: false, buttons: ['详情'] },
-  ])('a vehicle in status $status shows "$name" and $buttons', async ({ status, name, grey, buttons }) => {
+    { status: '0', name: '草稿', tone: 'pending', buttons: ['详情', '提交审核', '编辑'] },
+    { status: 0 as unknown as string, name: '草稿', tone: 'pending', buttons: ['详情', '提交审核', '编辑'] },
+    { status: '1', name: '审核中', tone: 'active', buttons: ['详情'] },
+    { status: '2', name: '已审核', tone: 'done', buttons: ['详情'] },
+    { status: '5', name: '', tone: null, buttons: ['详情'] },
+  ])('a vehicle in status $status shows "$name" and $buttons', async ({ status, name, tone, buttons }) => {
     const app = await openList([vehicle(1, { status: status as VehicleListRecord['status'] })]);
     const card = cards(app)[0]!;
     const tag = card.querySelector('[data-test="status"]')!;
     expect(tag.textContent).toBe(name);
-    expect(tag.classList.contains('approved')).toBe(grey);
+    expect(tag.getAttribute('data-tone')).toBe(tone);
     expect([...card.querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual(buttons);
   });
 
-  it('the drawer limits the list to the picked status; the status alone leaves the dot off', async () => {
-    const app = await openList([vehicle(1), vehicle(2, { status: '1' })]);
+  it('the drawer starts on "全部": a confirmed plate finds every status; a picked status narrows, and the status alone leaves the dot off', async () => {
+    const app = await openList([vehicle(1), vehicle(2, { status: '1' }), vehicle(3, { status: '2' })]);
     await openDrawer(app);
-    await pickType(app, 1);
+    expect(q(app, 'filter-type')[0]?.textContent).toContain('全部');
+    await confirmDrawer(app);
+    expect(bodies(app).at(-1)).toMatchObject({ status: '', pageNum: 1 });
+    expect(cards(app)).toHaveLength(3);
+
+    await openDrawer(app);
+    await pickType(app, 2);
     await confirmDrawer(app);
     expect(bodies(app).at(-1)).toMatchObject({ status: 1, pageNum: 1 });
     expect(bodies(app).at(-1)).not.toHaveProperty('startTime');
     expect(cards(app).map((c) => c.querySelector('[data-test="plate"]')?.textContent)).toEqual(['沪A00002']);
     expect(redDot(app)).toBe(false);
 
-    // "重置" puts the picker back on "草稿", never on every status.
+    // "重置" puts the picker back on every status.
     await openDrawer(app);
     await tap(app, q(app, 'filter-reset')[0]);
     await confirmDrawer(app);
-    expect(bodies(app).at(-1)).toMatchObject({ status: 0 });
+    expect(bodies(app).at(-1)).toMatchObject({ status: '' });
+    expect(cards(app)).toHaveLength(3);
   });
 
   it('a typed plate is sent at once with later pages and lights the dot on "确定"', async () => {
@@ -114,7 +132,7 @@ describe('the vehicle list', () => {
     expect(redDot(app)).toBe(false);
     await openDrawer(app);
     await confirmDrawer(app);
-    expect(bodies(app).at(-1)).toMatchObject({ vehicleNumber: 'a0', status: 0 });
+    expect(bodies(app).at(-1)).toMatchObject({ vehicleNumber: 'a0', status: '' });
     expect(redDot(app)).toBe(true);
   });
 

@@ -83,6 +83,8 @@ async function chooseTypeAndSpecial(app: TestApp): Promise<void> {
 
 const save = (app: TestApp) => tap(app, app.screen().querySelector('.title-bar .text-button'));
 const listFetches = (app: TestApp) => app.backend.sent(VehicleOp.pageList).length;
+/** The code lists the form asked for: the list beneath asked for its plate colours first. */
+const formDicts = (app: TestApp) => app.backend.sent(Op.getDataDict).slice(1);
 
 
 afterEach(() => void vi.useRealTimers());
@@ -146,7 +148,7 @@ describe('the checks of the vehicle form', () => {
 describe('the add form', () => {
   it('loads both dictionaries; an untouched save only reports the plate', async () => {
     const app = await openForm(ADD);
-    expect(app.backend.sent(Op.getDataDict).map((r) => r.json)).toEqual([{ key: 'vehicleEnergyType' }, { key: 'LicensePlateColorCode' }]);
+    expect(formDicts(app).map((r) => r.json)).toEqual([{ key: 'vehicleEnergyType' }, { key: 'LicensePlateColorCode' }]);
     expect(q(app, 'plateColor')?.textContent).toContain('蓝色');
     expect(q(app, 'vehicleType')?.classList.contains('placeholder')).toBe(true);
     const before = app.kit.toasts.length;
@@ -353,7 +355,7 @@ describe('the edit form', () => {
   it('a record that does not arrive leaves the form empty, fetches no dictionary, and a save does nothing', async () => {
     const app = await openEdit({ body: { httpStatusCode: 200, message: 'fail', data: null } });
     expect(q<HTMLInputElement>(app, 'vehicleNumber')?.value).toBe('');
-    expect(app.backend.sent(Op.getDataDict)).toHaveLength(0);
+    expect(formDicts(app)).toHaveLength(0);
     const before = app.kit.toasts.length;
     await save(app);
     expect(app.kit.toasts.slice(before)).toEqual([]);

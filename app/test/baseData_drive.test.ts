@@ -94,11 +94,12 @@ describe('the driver list', () => {
     expect(app.backend.sent(PAGE)).toHaveLength(2);
   });
 
-  it('confirms the drawer with the picked status; only a keyword lights the red dot', async () => {
+  it('the drawer starts on "全部", offers "退回" too, and only a keyword lights the red dot', async () => {
     const app = await openList();
     await click(app, q(app, '.title-bar .search-button'));
+    expect(document.querySelector('[data-test="filter-type"]')?.textContent).toContain('全部');
     await click(app, document.querySelector('[data-test="filter-confirm"]'));
-    expect(app.backend.sent(PAGE).at(-1)!.json).toMatchObject({ status: 0, keyWord: '' });
+    expect(app.backend.sent(PAGE).at(-1)!.json).toMatchObject({ status: '', keyWord: '' });
     expect(q(app, '[data-test="red-dot"]')).toBeNull();
 
     const input = document.querySelector<HTMLInputElement>('[data-test="filter-keyword"]')!;
@@ -106,8 +107,20 @@ describe('the driver list', () => {
     input.value = 'zs';
     input.dispatchEvent(new Event('input'));
     await click(app, document.querySelector('[data-test="filter-confirm"]'));
-    expect(app.backend.sent(PAGE).at(-1)!.json).toMatchObject({ status: 0, keyWord: 'zs' });
+    expect(app.backend.sent(PAGE).at(-1)!.json).toMatchObject({ status: '', keyWord: 'zs' });
     expect(q(app, '[data-test="red-dot"]')).not.toBeNull();
+
+    await click(app, document.querySelector('[data-test="filter-type"]'));
+    const entries = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')];
+    expect(entries.map((e) => e.textContent?.trim())).toEqual(['全部', '草稿', '已提交', '已审核', '退回']);
+    await click(app, entries[4]);
+    await click(app, document.querySelector('.van-picker__confirm'));
+    await click(app, document.querySelector('[data-test="filter-confirm"]'));
+    expect(app.backend.sent(PAGE).at(-1)!.json).toMatchObject({ status: 3, keyWord: 'zs' });
+
+    await click(app, document.querySelector('[data-test="filter-reset"]'));
+    await click(app, document.querySelector('[data-test="filter-confirm"]'));
+    expect(app.backend.sent(PAGE).at(-1)!.json).toMatchObject({ status: '', keyWord: '' });
   });
 });
 

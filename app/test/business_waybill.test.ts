@@ -98,18 +98,18 @@ describe('the waybill list', () => {
   });
 
   it.each([
-    { status: '0', name: '未开始', buttons: ['详情', '生成运输任务', '取消'] },
-    { status: '1', name: '进行中', buttons: ['详情', '生成运输任务', '完成'] },
-    { status: 1 as unknown as string, name: '进行中', buttons: ['详情', '生成运输任务', '完成'] },
-    { status: '2', name: '已完成', buttons: ['详情'] },
-    { status: '9', name: '已取消', buttons: ['详情'] },
-    { status: '7', name: '', buttons: ['详情'] },
-  ])('a waybill in status $status shows "$name" and $buttons', async ({ status, name, buttons }) => {
+    { status: '0', name: '未开始', tone: 'pending', buttons: ['详情', '生成运输任务', '取消'] },
+    { status: '1', name: '进行中', tone: 'active', buttons: ['详情', '生成运输任务', '完成'] },
+    { status: 1 as unknown as string, name: '进行中', tone: 'active', buttons: ['详情', '生成运输任务', '完成'] },
+    { status: '2', name: '已完成', tone: 'done', buttons: ['详情'] },
+    { status: '9', name: '已取消', tone: 'closed', buttons: ['详情'] },
+    { status: '7', name: '', tone: null, buttons: ['详情'] },
+  ])('a waybill in status $status shows "$name" and $buttons', async ({ status, name, tone, buttons }) => {
     const app = await openList([record(1, { status })]);
     await tap(app, q(app, 'tab')[4]);
     const card = cards(app)[0]!;
     expect(card.querySelector('[data-test="status"]')?.textContent).toBe(name);
-    expect(card.querySelector('[data-test="status"]')?.classList.contains('cancelled')).toBe(status === '9');
+    expect(card.querySelector('[data-test="status"]')?.getAttribute('data-tone')).toBe(tone);
     expect([...card.querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual(buttons);
   });
 

@@ -103,7 +103,7 @@ describe('the check list', () => {
     await tap(app, all(app, 'tab')[2]);
     const cards = all(app, 'check-card');
     expect(cards.map((c) => [...c.querySelectorAll('.van-button')].map((b) => b.textContent?.trim()))).toEqual([['详情', '核对'], ['详情']]);
-    expect(cards.map((c) => c.querySelector('[data-test="state"]')?.classList.contains('unchecked'))).toEqual([true, false]);
+    expect(cards.map((c) => c.querySelector('[data-test="state"]')?.getAttribute('data-tone'))).toEqual(['pending', 'done']);
     expect(texts(app, 'facts')[0]).toBe('类型：整车运输时间：2026-12-20驾驶员：张建国车牌号：沪A62831');
 
     await tap(app, all(app, 'check')[0]);

@@ -74,6 +74,8 @@ describe('filing a complaint', () => {
     expect(app.backend.sent(LIST)[0]?.json).toEqual({ pageNum: 1, pageSize: 5, keyWord: '', sortOrder: '', type: 2 });
     const states = [...app.screen().querySelectorAll('[data-test="complaint-state"]')].map((e) => [e.textContent, e.classList.contains('handled')]);
     expect(states).toEqual([['待处理', false], ['已处理', true]]);
+    // The head names the complaint by the day it was filed, to the left of its state.
+    expect([...app.screen().querySelectorAll('[data-test="complaint-title"]')].map((e) => e.textContent)).toEqual(['投诉2026-12-20', '投诉2026-12-20']);
   });
 });
 
@@ -86,6 +88,7 @@ describe('the complaint detail', () => {
     expect(app.backend.sent(GET)[0]?.json).toEqual({ id: 'k1', type: 2 });
     expect(app.backend.sent('/anon/annex/getByEntity')[0]?.json).toEqual({ logicentity: 'complaint', logictype: 'complaintFile', logicid: 'k1' });
     expect(!!q(app, 'detail-result')).toBe(result);
+    expect(q(app, 'detail-content')?.textContent).toBe('运费延迟');
     expect(app.screen().querySelectorAll('[data-test="annex-picture"]')).toHaveLength(1);
     expect(q(app, 'annex-remove')).toBeNull();
   });

@@ -91,8 +91,7 @@ describe('the receivable and payable records', () => {
     expect(texts(app, 'party')).toEqual([party, party]);
     const first = all(app, 'settle-card')[0]!;
     expect([...first.querySelectorAll('[data-test="line"]')].map((l) => l.textContent)).toEqual([relation, '金额：¥-12.5']);
-    expect(first.querySelector('[data-test="state"]')?.classList.contains('first')).toBe(true);
-    expect(all(app, 'settle-card')[1]!.querySelector('[data-test="state"]')?.classList.contains('first')).toBe(false);
+    expect(all(app, 'settle-card').map((c) => c.querySelector('[data-test="state"]')?.getAttribute('data-tone'))).toEqual(['pending', 'active']);
   });
 
   it('filters only on "确定": status by its code, the red dot for any filter; "重置" alone changes nothing', async () => {
@@ -245,11 +244,13 @@ describe('the settlement details', () => {
   const annexes = ok([{ id: 'a1' }, { id: 'a2' }]);
 
   it.each([
-    { status: '0', amount: -3, vouchers: 0, green: true },
-    { status: '1', amount: 0, vouchers: 2, green: false },
-  ])('a platform settlement in "$status" shows $vouchers vouchers, its total green: $green', async ({ status, amount, vouchers, green }) => {
-    const view = settlement(1, { status, amount, tmAccountBookEntityList: [record(1), record(2)] });
+    { status: '0', stateName: '待付款', tone: 'pending', amount: -3, vouchers: 0, green: true },
+    { status: '1', stateName: '已付款', tone: 'active', amount: 0, vouchers: 2, green: false },
+  ])('a platform settlement in "$stateName" says so, shows $vouchers vouchers, its total green: $green', async ({ status, stateName, tone, amount, vouchers, green }) => {
+    const view = settlement(1, { status, stateName, amount, tmAccountBookEntityList: [record(1), record(2)] });
     const app = await open('pages/settlement/settlement_platform_det?id=s1', { [VIEW]: ok(view), [ANNEXES]: annexes });
+    expect(texts(app, 'settle-state')).toEqual([stateName]);
+    expect(all(app, 'settle-state')[0]!.getAttribute('data-tone')).toBe(tone);
     expect(texts(app, 'total')).toEqual([`${amount} 元`]);
     expect(all(app, 'total')[0]!.classList.contains('negative')).toBe(green);
     expect(texts(app, 'record')[1]).toBe('2记录编号：YS20261223002任务编号：RW2金额(元)：¥102');
@@ -258,8 +259,10 @@ describe('the settlement details', () => {
   });
 
   it('a completed settlement without vouchers shows the heading over an empty grid', async () => {
-    const app = await open('pages/settlement/settlement_platform_det?id=s1', { [VIEW]: ok(settlement(1, { status: '2' })), [ANNEXES]: ok([]) });
+    const app = await open('pages/settlement/settlement_platform_det?id=s1', { [VIEW]: ok(settlement(1, { status: '2', stateName: '' })), [ANNEXES]: ok([]) });
     expect(texts(app, 'vouchers')).toEqual(['付款凭证']);
+    // Without a name from the platform, the status table names it.
+    expect(texts(app, 'settle-state')).toEqual(['已完成（已收款）']);
   });
 
   it('a driver settlement in "待付款" is paid with the vouchers still shown, and the list beneath reloads', async () => {

@@ -104,15 +104,18 @@ describe('the dispatch detail', () => {
 });
 
 describe('the dispatch list', () => {
-  it('offers details unless cancelled and cancelling only while waiting; a kind alone lights the red dot', async () => {
-    const orders = ['0', '1', '9'].map((status, i) => dispatchRecord({ id: `p${i}`, no: `PC${i}`, status, statusName: status }));
+  it('offers details unless cancelled and cancelling only while waiting, each status in its colour; a kind alone lights the red dot', async () => {
+    const orders = ['0', '1', '2', '3', '9'].map((status, i) => dispatchRecord({ id: `p${i}`, no: `PC${i}`, status, statusName: status }));
     const app = await open('/pages/business/dispatch', { 'app/carrier/dispatch/pageList': page(orders), 'app/carrier/dispatch/cancel': ok(null) });
     const cards = q(app, 'dispatch-card');
     expect(cards.map((c) => [!!c.querySelector('[data-test="det"]'), !!c.querySelector('[data-test="cancel"]')])).toEqual([
       [true, true],
       [true, false],
+      [true, false],
+      [true, false],
       [false, false],
     ]);
+    expect(cards.map((c) => c.querySelector('[data-test="status"]')?.getAttribute('data-tone'))).toEqual(['pending', 'active', 'moving', 'done', 'closed']);
     await tap(app, cards[0]!.querySelector('[data-test="cancel"]')!);
     expect(app.kit.modals.at(-1)).toEqual({ title: '提示', content: '您确定要取消该派车单吗？', confirmText: '确定', confirmColor: '#ff3b32' });
     expect(app.backend.sent('app/carrier/dispatch/cancel')[0]!.json).toEqual({ id: 'p0' });

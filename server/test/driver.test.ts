@@ -68,6 +68,8 @@ describe('the demo register', () => {
     const total = Object.values(DEMO_DRIVERS_BY_STATUS).reduce((a, b) => a + b, 0);
     expect(first).toMatchObject({ total, pages: Math.ceil(total / 7), hasNextPage: true });
     expect(first.list).toHaveLength(7);
+    // The list's "全部" sends an empty status: every status, as with none.
+    expect((await page(demo, { status: '' })).data.total).toBe(total);
     const approved = (await page(demo, { status: 2 })).data;
     expect(approved.total).toBe(DEMO_DRIVERS_BY_STATUS['2']);
     expect(approved.list.every((d) => d.status === '2' && d.statusName === '已审核')).toBe(true);

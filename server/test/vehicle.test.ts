@@ -53,6 +53,8 @@ describe('the register', () => {
     for (const [status, count] of Object.entries(DEMO_VEHICLES_BY_STATUS)) {
       expect((await page(demo.token, { status: Number(status) })).data.total).toBe(count);
     }
+    // The list's "全部" sends an empty status: every status, as with none.
+    expect((await page(demo.token, { status: '' })).data.total).toBe(10);
     expect(await plates(demo.token)).not.toContain(BINDABLE_PLATE);
   });
 
