@@ -14,6 +14,8 @@ export interface TestDatabase {
   db: Db;
   /** True when operator commands must be handed this database rather than open the folder's. */
   shared: boolean;
+  /** Where another process finds this database: the PostgreSQL address, or '' for the file under `dataDir`. */
+  url: string;
   close(): Promise<void>;
 }
 
@@ -21,6 +23,7 @@ export interface TestDatabase {
 export async function openTestDatabase(dataDir: string): Promise<TestDatabase> {
   let db: Db;
   let dropAfter: (() => Promise<void>) | undefined;
+  let address = '';
   if (lane === 'pglite') {
     db = await openPglite();
   } else if (lane === 'postgres') {
@@ -32,7 +35,8 @@ export async function openTestDatabase(dataDir: string): Promise<TestDatabase> {
     await sql`create database ${sql.id(name)} template template0 encoding 'UTF8' lc_collate 'C' lc_ctype 'C'`.execute(admin);
     const target = new URL(url);
     target.pathname = `/${name}`;
-    db = openDatabase(dataDir, target.toString());
+    address = target.toString();
+    db = openDatabase(dataDir, address);
     dropAfter = async () => {
       await sql`drop database if exists ${sql.id(name)}`.execute(admin);
       await admin.destroy();
@@ -44,6 +48,7 @@ export async function openTestDatabase(dataDir: string): Promise<TestDatabase> {
   return {
     db,
     shared: lane !== 'sqlite',
+    url: address,
     async close() {
       await db.destroy();
       await dropAfter?.();

@@ -203,7 +203,7 @@ describe('cancelling an order', () => {
     expect([await taskStatus(a.id), await taskStatus(b.id)]).toEqual(['0', '0']);
     expect(await h.call(DispatchOp.cancel, { id: order.id }, demo)).toMatchObject({
       httpStatusCode: 400,
-      message: '只有待接收的派车单可以取消，该派车单已取消',
+      message: '该派车单已取消',
     });
     // The freed tasks go on a new order.
     expect((await h.call(DispatchOp.add, partialOrder([b, a], 100), demo)).httpStatusCode).toBe(200);
@@ -222,7 +222,7 @@ describe('the driver\'s side', () => {
     const { no, id } = await newest();
     expect((await h.cli(['load-dispatch', '--no', no])).stderr).toContain('只有待装货的派车单可以装货，该派车单待接收');
     expect(await h.cli(['accept-dispatch', '--no', no])).toMatchObject({ code: 0 });
-    expect(await h.cli(['accept-dispatch', '--no', no])).toMatchObject({ code: 1, stderr: '只有待接收的派车单可以接收，该派车单待装货\n' });
+    expect(await h.cli(['accept-dispatch', '--no', no])).toMatchObject({ code: 1, stderr: '该派车单待装货\n' });
     expect(await h.cli(['load-dispatch', '--no', no, '--quantities', '10.4', '--photo', photo, '--photo', photo])).toMatchObject({ code: 0 });
     let order = (await h.call<DispatchRecord>(DispatchOp.get, { id }, demo)).data;
     expect(order.statusName).toBe('待卸货');

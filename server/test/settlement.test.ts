@@ -130,7 +130,7 @@ describe('the life of a settlement', () => {
       ['2', '已结算'],
       ['2', '已结算'],
     ]);
-    expect(await complete()).toMatchObject({ httpStatusCode: 400, message: '只有已付款的结算单可以完成，该结算单已完成（已收款）' });
+    expect(await complete()).toMatchObject({ httpStatusCode: 400, message: '该结算单已完成（已收款）' });
     expect((await h.cli(['pay-settlement', '--no', s.no])).code).toBe(1);
   });
 
@@ -147,7 +147,7 @@ describe('the life of a settlement', () => {
     expect((await pay([voucher])).httpStatusCode).toBe(200);
     const vouchers = await h.call<AnnexRecord[]>(AnnexPath.getByEntity, { logicentity: 'settlement', logictype: 'annex', logicid: s.id }, c.token);
     expect(vouchers.data.map((a) => a.id)).toEqual([voucher]);
-    expect(await pay([])).toMatchObject({ httpStatusCode: 400, message: '只有待付款的结算单可以付款，该结算单已付款' });
+    expect(await pay([])).toMatchObject({ httpStatusCode: 400, message: '该结算单已付款' });
     // The carrier does not complete a driver's settlement: the driver does, by confirming receipt.
     expect((await h.call(SettlementOp.updateStateCompelete, { id: s.id }, c.token)).message).toBe('结算单不存在');
 

@@ -189,7 +189,7 @@ describe('finishing and cancelling', () => {
     expect(await h.call(WaybillOp.compelete, { id }, token)).toMatchObject({ httpStatusCode: 400, message: '只有进行中的运单可以完成，该运单未开始' });
     expect(await h.call(WaybillOp.cancel, id, token)).toMatchObject({ httpStatusCode: 200, message: 'success' });
     expect(await statusOf(id)).toMatchObject({ status: '9', finish_time: null, cancel_time: expect.any(Number) });
-    expect(await h.call(WaybillOp.cancel, { id }, token)).toMatchObject({ httpStatusCode: 400, message: '只有未开始的运单可以取消，该运单已取消' });
+    expect(await h.call(WaybillOp.cancel, { id }, token)).toMatchObject({ httpStatusCode: 400, message: '该运单已取消' });
     expect(await h.call(WaybillOp.compelete, { id }, token)).toMatchObject({ httpStatusCode: 400, message: '只有进行中的运单可以完成，该运单已取消' });
   });
 
@@ -205,7 +205,7 @@ describe('finishing and cancelling', () => {
     const row = await statusOf(id);
     expect(row.status).toBe('2');
     expect(row.finish_time).toBeGreaterThan(Date.now() + later - 60_000);
-    expect(await h.call(WaybillOp.compelete, { id }, token)).toMatchObject({ httpStatusCode: 400, message: '只有进行中的运单可以完成，该运单已完成' });
+    expect(await h.call(WaybillOp.compelete, { id }, token)).toMatchObject({ httpStatusCode: 400, message: '该运单已完成' });
   });
 
   it('refuses an unknown or malformed id', async () => {

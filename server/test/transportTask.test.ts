@@ -110,7 +110,7 @@ describe('cancelling a task', () => {
     expect((await h.call<TaskRecord>(TaskOp.get, { id: taskId }, demo)).data.status).toBe('2');
     expect(await h.call(TaskOp.cancel, { id: taskId }, demo)).toMatchObject({
       httpStatusCode: 400,
-      message: '只有未配载的运输任务可以取消，该任务已取消',
+      message: '该任务已取消',
     });
     // The freed quantity can be assigned again in full.
     await addTask(h, demo, taskForm(waybill, [10]));

@@ -18,14 +18,21 @@ import { useConnection } from './prepared';
 
 // The SQLite file with one writer and several readers, which WAL lets run side by side:
 // - a write, or a transaction that may write, waits its turn for the one writer (first come,
-//   first served); the file's write lock is taken at its first write, so that slow work before
-//   it (hashing a password) never holds up another process such as the operator CLI;
+//   first served), then for the file's write lock, which it takes at its start (BEGIN
+//   IMMEDIATE): another process on the file (the operator CLI, a second server) holds it only
+//   for its own transactions, and waiting for it is asynchronous, so this process goes on
+//   reading meanwhile. Taken at the first write instead, a transaction that had read first
+//   failed at once with "database is locked" whenever another process was writing, and one
+//   that read before another process's commit could not write at all; with the lock from the
+//   start, what a transaction reads stays true until it commits, across processes too;
 // - a read-only transaction leases a reader of its own and sees one snapshot throughout;
 // - a single statement that only reads runs at once on a reader, whatever is being written.
 // Kysely's own SQLite driver has one connection for all of these: a read waited behind every
 // open transaction, and its lock let waiters overtake one another without end.
 
 const READERS = 4;
+/** How long a write waits for another process to let go of the file's write lock. */
+const WRITE_LOCK_WAIT_MS = 10_000;
 // The query planner picks indexes by statistics of the data; without them it takes an
 // equality on any index for selective, and a company with 100,000 waybills is not.
 const OPTIMIZE_EVERY_MS = 60 * 60_000;
@@ -85,11 +92,14 @@ export interface ReaderPool {
 
 function open(file: string, reader: boolean): Connection {
   const sqlite = new SQLite(file);
-  // WAL lets the readers and the operator CLI go on while a write is under way; the busy
-  // timeout makes two processes wait for each other instead of failing at once.
+  // WAL lets the readers and the operator CLI go on while a write is under way. A reader's
+  // busy timeout rides out the moments another process resets the log; the writer waits for
+  // the write lock itself (see beginWrite), without blocking the process as SQLite's own
+  // busy handler does, so its timeout is none.
+  sqlite.pragma('busy_timeout = 5000');
   if (!reader) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  if (!reader) sqlite.pragma('busy_timeout = 0');
   sqlite.pragma('synchronous = NORMAL');
   if (reader) sqlite.pragma('query_only = ON');
   return new Connection(sqlite);
@@ -103,8 +113,8 @@ function open(file: string, reader: boolean): Connection {
  * the small queries themselves, and the averages already pick the indexes these queries want.
  * One transaction, so that no reader ever loads the samples in between.
  */
-function plannerStatistics(writer: Connection, optimize: string): void {
-  writer.run('begin immediate');
+async function plannerStatistics(writer: Connection, optimize: string): Promise<void> {
+  await beginWrite(writer);
   try {
     writer.run(optimize);
     if (writer.hasTable('sqlite_stat4')) writer.run('delete from sqlite_stat4');
@@ -114,6 +124,25 @@ function plannerStatistics(writer: Connection, optimize: string): void {
   }
   // The writer reloads what it keeps in memory from the tables as they now stand.
   writer.run('analyze sqlite_schema');
+}
+
+const isBusy = (err: unknown) => typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY');
+
+/**
+ * Begins a write transaction on the writer once no other process holds the file's write lock,
+ * trying again after short pauses; after WRITE_LOCK_WAIT_MS the "database is locked" stands.
+ */
+async function beginWrite(writer: Connection): Promise<void> {
+  const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
+  for (let pause = 1; ; pause = Math.min(pause * 2, 25)) {
+    try {
+      writer.run('begin immediate');
+      return;
+    } catch (err) {
+      if (!isBusy(err) || Date.now() >= deadline) throw err;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())));
+  }
 }
 
 /** Slots handed out first come, first served. */
@@ -162,7 +191,7 @@ class PooledSqliteDriver implements Driver, ReaderPool {
     this.#oneShotReader = open(this.#file, true);
     // At open: statistics for tables that have none or whose size has changed much, bounded
     // in cost; then the same every hour in the writer's turn.
-    plannerStatistics(this.#writer, 'pragma optimize = 0x10002');
+    await plannerStatistics(this.#writer, 'pragma optimize = 0x10002');
     this.#optimizing = setInterval(() => void this.optimize(), OPTIMIZE_EVERY_MS);
     this.#optimizing.unref();
   }
@@ -170,7 +199,7 @@ class PooledSqliteDriver implements Driver, ReaderPool {
   async optimize(everyTable = false): Promise<void> {
     await this.#writerTurn.take();
     try {
-      if (this.#writer) plannerStatistics(this.#writer, everyTable ? 'analyze' : 'pragma optimize');
+      if (this.#writer) await plannerStatistics(this.#writer, everyTable ? 'analyze' : 'pragma optimize');
     } finally {
       this.#writerTurn.give(0);
     }
@@ -239,7 +268,7 @@ class PooledSqliteDriver implements Driver, ReaderPool {
     await this.#writerTurn.take();
     handle.bind(this.#writer!, () => this.#writerTurn.give(0));
     try {
-      this.#writer!.run('begin');
+      await beginWrite(this.#writer!);
     } catch (err) {
       handle.unbind();
       throw err;
@@ -267,8 +296,16 @@ class PooledSqliteDriver implements Driver, ReaderPool {
   async runAlone(query: CompiledQuery): Promise<QueryResult<unknown>> {
     if (this.#oneShotReader!.readsOnly(query.sql)) return this.#oneShotReader!.execute(query);
     await this.#writerTurn.take();
+    const writer = this.#writer!;
     try {
-      return this.#writer!.execute(query);
+      await beginWrite(writer);
+      try {
+        const result = writer.execute(query);
+        writer.run('commit');
+        return result;
+      } finally {
+        if (writer.inTransaction) writer.run('rollback');
+      }
     } finally {
       this.#writerTurn.give(0);
     }

@@ -1,6 +1,7 @@
 import type { Duplex } from 'node:stream';
 import { Code, type CodeValue } from '@trenvo/contract';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isContention, uniqueRefusal } from '../db/uniqueRules';
 import { ApiError, SYSTEM_ERROR, failure } from './envelope';
 import type { JsonSchema } from './schema';
 import { validationMessage } from './validation';
@@ -10,11 +11,17 @@ interface Outcome {
   message: string;
 }
 
+/** A write that kept crossing others' on the same records, after its retries. */
+export const BUSY = '操作的人较多，请稍后重试';
+
 type SchemaContext = 'body' | 'querystring' | 'params' | 'headers';
 
 /** What the caller is told about an error; anything not foreseen is a logged 500. */
 export function outcomeOf(err: unknown, request: FastifyRequest): Outcome | null {
   if (err instanceof ApiError) return { code: err.code, message: err.message };
+  const unique = uniqueRefusal(err);
+  if (unique) return { code: Code.refused, message: unique };
+  if (isContention(err)) return { code: Code.refused, message: BUSY };
   const error = err as Partial<FastifyError>;
   if (error.validation) {
     const schemas = (request.routeOptions.schema ?? {}) as Partial<Record<SchemaContext, JsonSchema>>;

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest, RouteHandlerMethod } from 'fast
 import type { Kysely, Transaction } from 'kysely';
 import { readsCommittedSnapshot } from '../db/changeNumbers';
 import { readerPool } from '../db/database';
+import { isContention } from '../db/uniqueRules';
 import type { ReaderPool } from '../db/sqlite';
 import type { Database } from '../db/schema';
 import { outboxSms, type SmsProvider } from '../modules/sms/provider';
@@ -105,8 +106,30 @@ export function runOperation<T>(request: FastifyRequest, work: (ctx: OpContext) 
   return readers ? readOnSqlite(request, readers, at, work, oneStatement) : inTransaction(request, db, at, work, readOnly);
 }
 
-/** An operation in a Kysely transaction: any operation on PostgreSQL, one that may write on SQLite. */
+/**
+ * Times an operation is run again when PostgreSQL ends its transaction in a deadlock or a
+ * serialization failure. Rows are locked in a fixed order so that neither happens between
+ * the rules' own locks, but a lock the database takes by itself (a new row of a unique index
+ * that another transaction is inserting too) may still cross one; the operation then starts
+ * afresh and sees what the other committed.
+ */
+const RETRIES = 8;
+
 async function inTransaction<T>(request: FastifyRequest, db: Kysely<Database>, at: number, work: (ctx: OpContext) => Promise<T>, readOnly: boolean): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await transactionOnce(request, db, at, work, readOnly);
+    } catch (err) {
+      if (attempt > RETRIES || !isContention(err)) throw err;
+      request.log.debug({ err, attempt }, 'operation runs again after a deadlock or a serialization failure');
+      // A short, random pause, so that the two that crossed do not cross again.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+    }
+  }
+}
+
+/** An operation in a Kysely transaction: any operation on PostgreSQL, one that may write on SQLite. */
+async function transactionOnce<T>(request: FastifyRequest, db: Kysely<Database>, at: number, work: (ctx: OpContext) => Promise<T>, readOnly: boolean): Promise<T> {
   let ctx: OperationContext | undefined;
   let result: T;
   try {

@@ -25,6 +25,16 @@ export async function insertCard(db: Executor, row: BankCardTable): Promise<void
   await db.insertInto('bank_card').values(row).execute();
 }
 
+/** Adds a card unless its number is on the company's file already; false when it was. */
+export async function addCard(db: Executor, row: BankCardTable): Promise<boolean> {
+  const result = await db
+    .insertInto('bank_card')
+    .values(row)
+    .onConflict((oc) => oc.columns(['company_id', 'bank_card_no']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+}
+
 /** Makes `id` the company's only default card. */
 export async function makeDefault(db: Executor, companyId: string, id: string): Promise<void> {
   await db.updateTable('bank_card').set({ is_default: 0 }).where('company_id', '=', companyId).where('id', '!=', id).execute();

@@ -1,5 +1,6 @@
 import type { BankCardRecord, IdForm, NewBankCard } from '@trenvo/contract';
 import { newId } from '../../db/ids';
+import { lockCompany } from '../../db/locks';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { formatTime } from '../../lib/time';
@@ -43,8 +44,19 @@ function companyOf(ctx: OpContext): string {
   return companyId;
 }
 
+/**
+ * The caller's company, locked for the rest of the operation: which card is the default and
+ * whether a number is on file are rules over all of the company's cards, so changes to its
+ * cards go one after the other.
+ */
+async function lockedCompany(ctx: OpContext): Promise<string> {
+  const companyId = companyOf(ctx);
+  await lockCompany(ctx.trx, companyId);
+  return companyId;
+}
+
 async function ownCard(ctx: OpContext, id: string): Promise<BankCardTable> {
-  const row = await repo.findCard(ctx.trx, companyOf(ctx), id);
+  const row = await repo.findCard(ctx.trx, await lockedCompany(ctx), id);
   if (!row) throw refused(NO_SUCH_CARD);
   return row;
 }
@@ -63,9 +75,10 @@ export async function add(ctx: OpContext, form: NewBankCard): Promise<null> {
   // People copy card numbers in groups of four.
   const cardNo = form.bankCardNo.replace(/[\s-]/g, '');
   if (!validCardNo(cardNo)) throw refused(BAD_CARD_NO);
+  await lockCompany(ctx.trx, companyId);
   if (await repo.cardNoTaken(ctx.trx, companyId, cardNo)) throw refused(CARD_TAKEN);
   const first = (await repo.listCards(ctx.trx, companyId)).length === 0;
-  await repo.insertCard(ctx.trx, {
+  const added = await repo.addCard(ctx.trx, {
     id: newId(),
     company_id: companyId,
     bank_name: form.bankName.trim(),
@@ -74,6 +87,7 @@ export async function add(ctx: OpContext, form: NewBankCard): Promise<null> {
     is_default: first ? 1 : 0,
     created_at: ctx.now,
   });
+  if (!added) throw refused(CARD_TAKEN);
   return null;
 }
 

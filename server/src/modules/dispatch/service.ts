@@ -20,7 +20,9 @@ import { newId } from '../../db/ids';
 import { nextRecordNumber } from '../../db/numbers';
 import { notifyCompany } from '../message/service';
 import type { Executor } from '../../db/schema';
+import { lockRows } from '../../db/locks';
 import { refused } from '../../http/envelope';
+import { moveRefused } from '../../http/statusMove';
 import { formatTime } from '../../lib/time';
 import * as tasks from '../transportTask/repository';
 import type { TransportTaskTable } from '../transportTask/table';
@@ -122,8 +124,9 @@ export interface NewDispatch extends Crew {
 
 /**
  * A dispatch order over tasks of the company that are of its kind, not yet on an order,
- * each once. The tasks move to "已配载" conditionally: of two orders racing for one task,
- * the second finds it moved and changes nothing.
+ * each once. The tasks are locked first, in one order whatever order the form lists them in,
+ * and read under the lock: of orders racing for a task, one takes it and the others are told
+ * where it now is. Their move to "已配载" is conditional as well.
  */
 export async function createDispatch(db: Executor, companyId: string, input: NewDispatch, now: number): Promise<{ id: string; no: string }> {
   const full = input.type === TransportType.full;
@@ -131,6 +134,7 @@ export async function createDispatch(db: Executor, companyId: string, input: New
   if (full && input.taskIds.length > 1) throw refused('整车派车单只能配载一个运输任务');
   if (new Set(input.taskIds).size !== input.taskIds.length) throw refused('运输任务重复');
 
+  await lockRows(db, 'transport_task', companyId, input.taskIds);
   const found = new Map((await tasks.findTasks(db, companyId, input.taskIds)).map((t) => [t.id, t]));
   const ordered: TransportTaskTable[] = [];
   for (const id of input.taskIds) {
@@ -226,8 +230,17 @@ async function ownDispatch(db: Executor, companyId: string, id: string): Promise
   return row;
 }
 
-function wrongState(row: DispatchTable, from: string, verb: string): never {
-  throw refused(`只有${dispatchStatusName(from)}的派车单可以${verb}，该派车单${dispatchStatusName(row.status) || '状态不明'}`);
+/** A status move of `row` that changed nothing: the order is elsewhere now, and is read again to say where. */
+async function wrongState(db: Executor, row: DispatchTable, from: string, to: string, verb: string): Promise<never> {
+  const current = await repo.findDispatch(db, row.company_id, row.id);
+  throw moveRefused({
+    kind: '派车单',
+    subject: '该派车单',
+    verb,
+    from: dispatchStatusName(from),
+    to: dispatchStatusName(to),
+    now: current && dispatchStatusName(current.status),
+  });
 }
 
 /** An order ends without being carried (cancelled by the carrier or refused by the driver): its tasks are free again. */
@@ -240,7 +253,7 @@ export async function cancelDispatch(db: Executor, companyId: string, id: string
   const row = await ownDispatch(db, companyId, id);
   const from = DispatchStatus.waiting;
   if (!(await repo.changeDispatchStatus(db, companyId, row.id, from, { status: DispatchStatus.cancelled, cancel_time: now }))) {
-    wrongState(row, from, '取消');
+    await wrongState(db, row, from, DispatchStatus.cancelled, '取消');
   }
   await release(db, row);
 }
@@ -250,14 +263,14 @@ export async function cancelDispatch(db: Executor, companyId: string, id: string
 export async function acceptDispatch(db: Executor, row: DispatchTable, now: number): Promise<void> {
   const from = DispatchStatus.waiting;
   if (!(await repo.changeDispatchStatus(db, row.company_id, row.id, from, { status: DispatchStatus.accepted, accept_time: now }))) {
-    wrongState(row, from, '接收');
+    await wrongState(db, row, from, DispatchStatus.accepted, '接收');
   }
 }
 
 export async function refuseDispatch(db: Executor, row: DispatchTable, reason: string, now: number): Promise<void> {
   const from = DispatchStatus.waiting;
   const change = { status: DispatchStatus.cancelled, refuse_time: now, refuse_reason: reason };
-  if (!(await repo.changeDispatchStatus(db, row.company_id, row.id, from, change))) wrongState(row, from, '拒绝');
+  if (!(await repo.changeDispatchStatus(db, row.company_id, row.id, from, change))) await wrongState(db, row, from, DispatchStatus.cancelled, '拒绝');
   await release(db, row);
 }
 
@@ -280,7 +293,7 @@ export async function loadDispatch(db: Executor, row: DispatchTable, loading: re
   const quantities = quantitiesFor(lines, loading, (l) => l.quantity);
   const from = DispatchStatus.accepted;
   if (!(await repo.changeDispatchStatus(db, row.company_id, row.id, from, { status: DispatchStatus.loaded, load_time: now }))) {
-    wrongState(row, from, '装货');
+    await wrongState(db, row, from, DispatchStatus.loaded, '装货');
   }
   for (const [i, line] of lines.entries()) {
     await repo.setLineQuantities(db, line.id, { loading_quantity: quantities[i]! });
@@ -306,7 +319,7 @@ export async function unloadDispatch(
   const received = given.received ? quantitiesFor(lines, given.received, () => null) : unloading;
   const from = DispatchStatus.loaded;
   const change = { status: DispatchStatus.finished, unload_time: now, finish_time: now };
-  if (!(await repo.changeDispatchStatus(db, row.company_id, row.id, from, change))) wrongState(row, from, '卸货');
+  if (!(await repo.changeDispatchStatus(db, row.company_id, row.id, from, change))) await wrongState(db, row, from, DispatchStatus.finished, '卸货');
   for (const [i, line] of lines.entries()) {
     await repo.setLineQuantities(db, line.id, { unloading_quantity: unloading[i]!, receive_quantity: received[i]! });
     await tasks.setLineQuantities(db, line.transport_task_detail_id, { unloading_quantity: unloading[i]! });

@@ -250,8 +250,10 @@ const stateText = (status: string) => `「${driverStatusName(status) || status}�
 export async function approveDriver(db: Executor, phone: string, now: number): Promise<DriverTable> {
   const row = await driverOfPhone(db, phone);
   const patch = { status: DriverStatus.approved, audit_opinion: '', audited_at: now, updated_at: now } as const;
-  if (row.status !== DriverStatus.submitted || !(await repo.changeStatus(db, row.id, DriverStatus.submitted, patch))) {
-    throw new DriverTaskError(`驾驶员当前为${stateText(row.status)}，只有已提交的驾驶员可以审核通过`);
+  if (!(await repo.changeStatus(db, row.id, DriverStatus.submitted, patch))) {
+    // Read again: the status read first may be what another review has just changed.
+    const now = (await driverOfPhone(db, phone)).status;
+    throw new DriverTaskError(`驾驶员当前为${stateText(now)}，只有已提交的驾驶员可以审核通过`);
   }
   return { ...row, ...patch };
 }
@@ -260,8 +262,10 @@ export async function approveDriver(db: Executor, phone: string, now: number): P
 export async function returnDriver(db: Executor, phone: string, reason: string, now: number): Promise<DriverTable> {
   const row = await driverOfPhone(db, phone);
   const patch = { status: DriverStatus.returned, audit_opinion: reason, audited_at: now, updated_at: now } as const;
-  if (row.status !== DriverStatus.submitted || !(await repo.changeStatus(db, row.id, DriverStatus.submitted, patch))) {
-    throw new DriverTaskError(`驾驶员当前为${stateText(row.status)}，只有已提交的驾驶员可以退回`);
+  if (!(await repo.changeStatus(db, row.id, DriverStatus.submitted, patch))) {
+    // Read again: the status read first may be what another review has just changed.
+    const now = (await driverOfPhone(db, phone)).status;
+    throw new DriverTaskError(`驾驶员当前为${stateText(now)}，只有已提交的驾驶员可以退回`);
   }
   return { ...row, ...patch };
 }

@@ -22,7 +22,9 @@ import {
 import { newId } from '../../db/ids';
 import { nextRecordNumber } from '../../db/numbers';
 import type { Executor } from '../../db/schema';
+import { lockRows } from '../../db/locks';
 import { refused } from '../../http/envelope';
+import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
 import { toYuan } from '../../lib/money';
@@ -126,7 +128,9 @@ function ownCompany(ctx: OpContext): string {
 
 /**
  * Checks that `ids` are distinct unsettled records of `type` that `party` owes or is owed,
- * and returns them in the order given. Messages name the first record that fails.
+ * and returns them in the order given. Messages name the first record that fails. The
+ * records are locked first, in id order, and read under the lock: of settlements racing for
+ * a record, one takes it and the others are told it is being settled.
  */
 async function settleableRecords(
   db: Executor,
@@ -136,6 +140,7 @@ async function settleableRecords(
   party: { payerId?: string; receiverId?: string },
 ): Promise<AccountBookTable[]> {
   if (new Set(ids).size !== ids.length) throw refused('结算记录不能重复');
+  await lockRows(db, 'account_book', companyId, ids);
   const found = new Map((await repo.findRecords(db, companyId, type, ids)).map((r) => [r.id, r]));
   const rows: AccountBookTable[] = [];
   for (const id of ids) {
@@ -161,6 +166,8 @@ async function gather(
   now: number,
 ): Promise<SettlementTable> {
   const ids = rows.map((r) => r.id);
+  // In id order, as settleableRecords locks them: two settlements over overlapping records queue.
+  await lockRows(db, 'account_book', companyId, ids);
   const moved = await repo.changeRecordStatus(db, companyId, ids, AccountBookStatus.unsettled, { status: AccountBookStatus.settling });
   if (moved !== ids.length) throw refused('所选记录已在其他结算单中，请重新选择');
   const first = rows[0]!;
@@ -222,10 +229,16 @@ export async function transition(
   const row = await repo.findSettlement(db, companyId, id);
   if (!row || row.type !== type) throw refused(SETTLEMENT_NOT_FOUND);
   const stamp = kind === 'pay' ? { pay_time: now } : { complete_time: now };
-  const changed = row.status === t.from && (await repo.changeSettlementStatus(db, companyId, id, t.from, { status: t.to, ...stamp }));
-  if (!changed) {
-    const current = statusName(SETTLEMENT_STATUS_NAMES, row.status) || '状态不明';
-    throw refused(`只有${statusName(SETTLEMENT_STATUS_NAMES, t.from)}的结算单可以${t.verb}，该结算单${current}`);
+  if (!(await repo.changeSettlementStatus(db, companyId, id, t.from, { status: t.to, ...stamp }))) {
+    const current = await repo.findSettlement(db, companyId, id);
+    throw moveRefused({
+      kind: '结算单',
+      subject: '该结算单',
+      verb: t.verb,
+      from: statusName(SETTLEMENT_STATUS_NAMES, t.from),
+      to: statusName(SETTLEMENT_STATUS_NAMES, t.to),
+      now: current && statusName(SETTLEMENT_STATUS_NAMES, current.status),
+    });
   }
   if (kind === 'complete') {
     const ids = await repo.settlementRecordIds(db, companyId, id);

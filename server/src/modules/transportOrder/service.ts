@@ -13,6 +13,7 @@ import {
 import { nextRecordNumber } from '../../db/numbers';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
+import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
 import { notifyCompany } from '../message/service';
@@ -101,11 +102,16 @@ const TRANSITIONS = {
 async function transition(ctx: OpContext, id: string, kind: keyof typeof TRANSITIONS): Promise<null> {
   const t = TRANSITIONS[kind];
   const row = await ownWaybill(ctx, id);
-  const changed =
-    row.status === t.from &&
-    (await repo.changeStatus(ctx.trx, row.company_id, row.id, t.from, { status: t.to, [t.stamp]: ctx.now }));
-  if (!changed) {
-    throw refused(`只有${waybillStatusName(t.from)}的运单可以${t.verb}，该运单${waybillStatusName(row.status) || '状态不明'}`);
+  if (!(await repo.changeStatus(ctx.trx, row.company_id, row.id, t.from, { status: t.to, [t.stamp]: ctx.now }))) {
+    const current = await repo.findWaybill(ctx.trx, row.company_id, row.id);
+    throw moveRefused({
+      kind: '运单',
+      subject: '该运单',
+      verb: t.verb,
+      from: waybillStatusName(t.from),
+      to: waybillStatusName(t.to),
+      now: current && waybillStatusName(current.status),
+    });
   }
   return null;
 }

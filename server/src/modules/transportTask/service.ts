@@ -18,7 +18,9 @@ import {
 import { newId } from '../../db/ids';
 import { nextRecordNumber } from '../../db/numbers';
 import type { Executor } from '../../db/schema';
+import { lockRows } from '../../db/locks';
 import { refused } from '../../http/envelope';
+import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
 import { regionNames } from '@trenvo/contract/regions';
@@ -161,6 +163,9 @@ export async function createTask(
   now: number,
   options: { pastWork?: boolean } = {},
 ): Promise<CreatedTask> {
+  // Under the waybill's lock, what its tasks hold, its status and the new task are one step:
+  // tasks added at once to one line queue here and each sees what the others took.
+  await lockRows(db, 'transport_order', companyId, [form.transportOrderId]);
   const waybill = await waybills.findWaybill(db, companyId, form.transportOrderId);
   if (!waybill) throw refused('运单不存在');
   // Demo history records the tasks of waybills that are finished already.
@@ -261,8 +266,20 @@ export async function add(ctx: OpContext, form: TaskAddForm): Promise<null> {
 export async function cancelTask(db: Executor, companyId: string, id: string, now: number): Promise<void> {
   const row = await repo.findTask(db, companyId, id);
   if (!row) throw refused(TASK_NOT_FOUND);
+  // The waybill first, as adding a task takes it: what its lines have given out is counted again under its lock.
+  if (row.transport_order_id) await lockRows(db, 'transport_order', companyId, [row.transport_order_id]);
   const moved = await repo.changeTaskStatus(db, companyId, [row.id], TaskStatus.unassigned, { status: TaskStatus.cancelled, cancel_time: now });
-  if (moved === 0) throw refused(`只有未配载的运输任务可以取消，该任务${taskStatusName(row.status) || '状态不明'}`);
+  if (moved === 0) {
+    const current = await repo.findTask(db, companyId, row.id);
+    throw moveRefused({
+      kind: '运输任务',
+      subject: '该任务',
+      verb: '取消',
+      from: taskStatusName(TaskStatus.unassigned),
+      to: taskStatusName(TaskStatus.cancelled),
+      now: current && taskStatusName(current.status),
+    });
+  }
   const lines = await repo.listTaskLines(db, [row.id]);
   await refreshAssigned(db, companyId, lines.flatMap((l) => (l.transport_order_detail_id ? [l.transport_order_detail_id] : [])));
 }

@@ -169,16 +169,18 @@ export async function update(ctx: OpContext, form: VehicleSaveForm): Promise<nul
 export async function confirm(ctx: OpContext, form: VehicleConfirmForm): Promise<null> {
   const row = await ownVehicle(ctx, form.id);
   if (row.company_id !== companyOf(ctx)) throw refused(NOT_REGISTERED_HERE);
-  const changed =
-    row.status === VehicleStatus.draft &&
-    (await repo.changeStatus(
-      ctx.trx,
-      row.id,
-      VehicleStatus.draft,
-      { status: VehicleStatus.review, updated_at: ctx.now, submitted_at: ctx.now },
-      row.company_id,
-    ));
-  if (!changed) throw refused(`${ONLY_DRAFT_SUBMITTED}，该车辆${vehicleStatusName(row.status) || '状态不明'}`);
+  const changed = await repo.changeStatus(
+    ctx.trx,
+    row.id,
+    VehicleStatus.draft,
+    { status: VehicleStatus.review, updated_at: ctx.now, submitted_at: ctx.now },
+    row.company_id,
+  );
+  if (!changed) {
+    // Read again: the status read first may be what a second tap has just changed.
+    const now = (await ownVehicle(ctx, row.id)).status;
+    throw refused(now === VehicleStatus.review ? `该车辆${vehicleStatusName(now)}` : `${ONLY_DRAFT_SUBMITTED}，该车辆${vehicleStatusName(now) || '状态不明'}`);
+  }
   return null;
 }
 
@@ -302,7 +304,9 @@ async function review(
   const row = await vehicleByPlate(db, vehicleNumber);
   const patch = { status: to, audit_opinion: reason, audited_at: now, updated_at: now };
   if (!(await repo.changeStatus(db, row.id, VehicleStatus.review, patch))) {
-    throw new VehicleTaskError(`车辆 ${row.vehicle_number} 当前为「${vehicleStatusName(row.status)}」，只有审核中的车辆可以审核`);
+    // Read again: the status read first may be what another review has just changed.
+    const now = (await vehicleByPlate(db, vehicleNumber)).status;
+    throw new VehicleTaskError(`车辆 ${row.vehicle_number} 当前为「${vehicleStatusName(now)}」，只有审核中的车辆可以审核`);
   }
   return toRecord({ ...row, ...patch });
 }
