@@ -3,7 +3,7 @@ import path from 'node:path';
 import { SettlementType } from '@trenvo/contract';
 import type { Db, Executor } from '../db/schema';
 import { formatTime } from '../lib/time';
-import { toYuan } from '../lib/money';
+import { centsToYuan as toYuan } from '@trenvo/contract';
 import { findUserByAccount } from '../modules/account/repository';
 import { removeFile } from '../modules/annex/storage';
 import * as repo from '../modules/settlement/repository';

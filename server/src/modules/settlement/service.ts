@@ -27,7 +27,7 @@ import { refused } from '../../http/envelope';
 import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
-import { toYuan } from '../../lib/money';
+import { centsToYuan as toYuan } from '@trenvo/contract';
 import { DAY, dayStart, formatTime } from '../../lib/time';
 import { attachAnnexes } from '../annex/service';
 import { notifyCompany } from '../message/service';
