@@ -8,6 +8,7 @@ import { migrateToLatest, openDatabase } from '../src/db/database';
 import { isPostgres } from '../src/db/dialect';
 import { migrations } from '../src/db/migrations/index';
 import { listChanges } from '../src/modules/check/repository';
+import { openPglite } from '../src/db/pglite';
 import { lane, openTestDatabase } from './database';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trenvo-db-'));
@@ -127,6 +128,55 @@ describe.runIf(lane === 'sqlite')('the upgrade that gives check changes their co
       ]);
       expect((await listChanges(legacy, 'A', 'c1')).map((c) => c.id)).toEqual(['c1-0', 'c1-1']);
       expect(await listChanges(legacy, 'B', 'c1')).toEqual([]);
+    } finally {
+      await legacy.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+// A database from before the goods lines of waybills held their quantities as decimals.
+describe.runIf(lane !== 'postgres')('the upgrade that turns goods lines into decimals', () => {
+  it('writes each stored float as its shortest decimal, and then keeps digits a float cannot hold', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trenvo-upgrade-'));
+    const legacy = lane === 'pglite' ? await openPglite() : openDatabase(dir);
+    try {
+      const { error } = await new Migrator({ db: legacy, provider: { getMigrations: async () => migrations } }).migrateTo('0016_check_change_company');
+      if (error) throw error;
+      // Only the lines matter here, not their waybills: written with the references unchecked.
+      const floats: Array<[string, number, number, number]> = [
+        ['a', 12345.67, 0, 95],
+        ['b', 0.1, 0.1, 3.5],
+        ['c', 2 ** 53 + 1, 2 ** 53, 0.000001],
+        ['d', 1e-7, 32.000001, 1e21],
+      ];
+      const insert = (sqlite: SQLite.Database | null) => async (row: [string, number, number, number]) => {
+        const values = [row[0], 'w', 0, '货物', '', '', row[1], row[2], '吨', row[3], 'A'];
+        const statement = `insert into transport_order_detail (id, transport_order_id, sort, goods_name, specifications, goods_type, quantity, already_quantity, unit, price, company_id)`;
+        if (sqlite) sqlite.prepare(`${statement} values (${values.map(() => '?').join(', ')})`).run(...values);
+        else await sql`${sql.raw(statement)} values (${sql.join(values)})`.execute(legacy);
+      };
+      if (lane === 'pglite') {
+        await sql`set session_replication_role = replica`.execute(legacy);
+        for (const row of floats) await insert(null)(row);
+        await sql`set session_replication_role = origin`.execute(legacy);
+      } else {
+        const file = new SQLite(path.join(dir, 'trenvo.sqlite'));
+        file.pragma('foreign_keys = off');
+        for (const row of floats) await insert(file)(row);
+        file.close();
+      }
+      await migrateToLatest(legacy);
+      const rows = await legacy.selectFrom('transport_order_detail').select(['id', 'quantity', 'already_quantity', 'price']).orderBy('id').execute();
+      expect(rows).toEqual([
+        { id: 'a', quantity: '12345.67', already_quantity: '0', price: '95' },
+        { id: 'b', quantity: '0.1', already_quantity: '0.1', price: '3.5' },
+        { id: 'c', quantity: '9007199254740992', already_quantity: '9007199254740992', price: '0.000001' },
+        { id: 'd', quantity: '0', already_quantity: '32.000001', price: '1000000000000000000000' },
+      ]);
+      await legacy.updateTable('transport_order_detail').set({ quantity: '9007199254740993.000001' }).where('id', '=', 'a').execute();
+      const kept = await legacy.selectFrom('transport_order_detail').select('quantity').where('id', '=', 'a').executeTakeFirstOrThrow();
+      expect(kept.quantity).toBe('9007199254740993.000001');
     } finally {
       await legacy.destroy();
       fs.rmSync(dir, { recursive: true, force: true });

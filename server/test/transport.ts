@@ -28,7 +28,7 @@ export async function waybillWith(h: Harness, companyId: string, goods: NewGoods
   return placed.id;
 }
 
-export const goods = (quantity: number, price: number, goodsName = '钢材'): NewGoodsLine => ({ goodsName, quantity, unit: '吨', price });
+export const goods = (quantity: number | string, price: number | string, goodsName = '钢材'): NewGoodsLine => ({ goodsName, quantity, unit: '吨', price });
 
 /** The task form as the app fills it for `waybill`, with these quantities by line position. */
 export function taskForm(waybill: WaybillRecord, quantities: Array<string | number>): TaskAddForm {

@@ -101,6 +101,40 @@ describe('adding a transport task', () => {
   });
 });
 
+describe('bounds of quantities and amounts', () => {
+  it('keeps the largest figures exact, the price of a task to the cent', async () => {
+    const plan = async (taskId: string) => (await h.call<TaskRecord>(TaskOp.get, { id: taskId }, demo)).data.planCarryingAmount;
+    const cases = [
+      // 9,998,999,900.01 and 1,234,444,355.5637..., each rounded once to the cent
+      { quantity: '99999999', price: '99.99', amount: 9998999900.01 },
+      { quantity: '12345678.123456', price: '99.99', amount: 1234444355.56 },
+    ];
+    for (const { quantity, price, amount } of cases) {
+      const id = await waybillWith(h, companyId, [goods(quantity, price)]);
+      const waybill = await getWaybill(h, demo, id);
+      expect(waybill.detailList[0]).toMatchObject({ quantity: Number(quantity), price: Number(price) });
+      expect(await plan(await addTask(h, demo, taskForm(waybill, [quantity])))).toBe(amount);
+      expect((await getWaybill(h, demo, id)).detailList[0]!.alreadyQuantity).toBe(Number(quantity));
+    }
+  });
+
+  it('refuses a waybill line past what a line may hold or cost', async () => {
+    const place = (quantity: string, price: string) => waybillWith(h, companyId, [goods(quantity, price)]);
+    await expect(place('99999999999', '1')).rejects.toThrow('第1项货物的数量不能超过99999999');
+    await expect(place('1', '100000000')).rejects.toThrow('第1项货物的单价不能超过99999999元');
+    await expect(place('99999999', '99999999')).rejects.toThrow('第1项货物的金额不能超过9999999999.99元');
+  });
+
+  it('refuses a task past the bounds even on a line stored before them, and stores nothing', async () => {
+    const id = await waybillWith(h, companyId, [goods(1, 1)]);
+    await h.db.updateTable('transport_order_detail').set({ quantity: '99999999999', price: '99999999' }).where('transport_order_id', '=', id).execute();
+    const waybill = await getWaybill(h, demo, id);
+    expect(await h.call(TaskOp.add, taskForm(waybill, ['99999999999']), demo)).toMatchObject({ httpStatusCode: 400, message: '钢材的指派量不能超过99999999' });
+    expect(await h.call(TaskOp.add, taskForm(waybill, ['99999999']), demo)).toMatchObject({ httpStatusCode: 400, message: '任务承运金额不能超过9999999999.99元' });
+    expect(await getWaybill(h, demo, id)).toMatchObject({ status: '0', detailList: [{ alreadyQuantity: 0 }] });
+  });
+});
+
 describe('cancelling a task', () => {
   it('frees its quantities, and only a task not on a dispatch order can be cancelled', async () => {
     const waybill = await getWaybill(h, demo, await waybillWith(h, companyId, [goods(10, 1)]));

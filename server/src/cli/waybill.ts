@@ -16,10 +16,10 @@ export function parseGoods(text: string): NewGoodsLine[] {
       const fields = line.split(/[,，]/).map((f) => f.trim());
       if (fields.length !== 6) throw new UsageError(`第${i + 1}项货物应为「${GOODS_FIELDS}」六项: ${line}`);
       const [goodsName = '', specifications, goodsType, quantity = '', unit = '', price = ''] = fields;
+      // Kept as typed: the waybill takes decimal texts exactly, as digits beyond a double's.
       const number = (value: string, what: string) => {
-        const n = Number(value);
-        if (value === '' || !Number.isFinite(n)) throw new UsageError(`第${i + 1}项货物的${what}不是数字: ${value}`);
-        return n;
+        if (value === '' || !Number.isFinite(Number(value))) throw new UsageError(`第${i + 1}项货物的${what}不是数字: ${value}`);
+        return value;
       };
       return { goodsName, specifications, goodsType, quantity: number(quantity, '数量'), unit, price: number(price, '单价') };
     });

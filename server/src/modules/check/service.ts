@@ -1,4 +1,8 @@
 import {
+  AMOUNT_MAX_TEXT,
+  QUANTITY_MAX,
+  amountInBounds,
+  quantityInBounds,
   AccountBookType,
   CHECK_QUANTITY_PATTERN,
   CheckStatus,
@@ -77,6 +81,7 @@ function checkedQuantities(lines: readonly DispatchDetailTable[], form: CheckFor
     const typed = String(value).trim();
     const quantity = CHECK_QUANTITY_PATTERN.test(typed) ? parseDecimal(typed) : null;
     if (quantity === null) throw refused(`${line.goods_name}的核对数量格式不正确`);
+    if (!quantityInBounds(quantity)) throw refused(`${line.goods_name}的核对数量不能超过${QUANTITY_MAX}`);
     result.set(line.id, quantity);
   }
   return result;
@@ -88,6 +93,7 @@ function typedAmount(value: unknown): bigint {
   const typed = String(value).trim();
   const scaled = /^-?\d+(\.\d{1,2})?$/.test(typed) ? parseDecimal(typed) : null;
   if (scaled === null) throw refused('承运金额格式不正确');
+  if (!amountInBounds(toCents(scaled))) throw refused(`承运金额不能超过${AMOUNT_MAX_TEXT}元`);
   return toCents(scaled);
 }
 
@@ -128,6 +134,7 @@ export async function confirmCheck(
   const driverAmount = full
     ? lines.reduce((sum, line) => sum + productCents(decimalOf(line.driver_price) ?? 0n, quantityOf(line)), 0n)
     : typedAmount(form.driverAmount);
+  if (!amountInBounds(driverAmount)) throw refused(`承运金额不能超过${AMOUNT_MAX_TEXT}元`);
   if (!(await repo.markChecked(db, companyId, order.id, DispatchStatus.finished, Number(driverAmount)))) {
     throw refused('该派车单已核对，不能重复核对');
   }
@@ -145,6 +152,7 @@ export async function confirmCheck(
     const earned = lines
       .filter((l) => l.transport_task_id === taskId)
       .reduce((sum, l) => sum + productCents(prices.get(l.transport_task_detail_id) ?? 0n, quantityOf(l)), 0n);
+    if (!amountInBounds(earned)) throw refused(`${task.no}的承运金额不能超过${AMOUNT_MAX_TEXT}元`);
     await repo.markTaskChecked(db, companyId, taskId, Number(earned));
     const payer = await customerOf(db, companyId, shippers.get(taskId) ?? UNKNOWN_SHIPPER, now);
     records.push({ type: AccountBookType.receivable, payer, receiver: company, relationId: task.id, relationNo: task.no, amount: Number(earned) });

@@ -1,4 +1,8 @@
 import {
+  AMOUNT_MAX_TEXT,
+  PRICE_MAX,
+  amountInBounds,
+  priceInBounds,
   TransportType,
   VehicleStatus,
   parseDecimal,
@@ -69,6 +73,7 @@ function money(value: string | number | null | undefined, what: string): bigint 
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return undefined;
   const parsed = parseDecimal(value);
   if (parsed === null || parsed < 0n) throw refused(`${what}应为不小于0的数字（最多6位小数）`);
+  if (!priceInBounds(parsed)) throw refused(`${what}不能超过${PRICE_MAX}元`);
   return parsed;
 }
 
@@ -99,6 +104,7 @@ export async function add(ctx: OpContext, form: DispatchAddForm): Promise<null> 
   const amount = money(form.driverAmount, '司机承运金额');
   if (amount === undefined) throw refused('司机承运金额不能为空');
   if (toCents(amount) * 10_000n !== amount) throw refused('司机承运金额最多两位小数');
+  if (!amountInBounds(toCents(amount))) throw refused(`司机承运金额不能超过${AMOUNT_MAX_TEXT}元`);
   const taskIds = (form.transportTaskList ?? []).map((t) => t.id);
   await createDispatch(ctx.trx, companyId, { ...crew, type, transportTime, taskIds, driverAmountCents: toCents(amount) }, ctx.now);
   return null;

@@ -68,7 +68,7 @@ function taskForm(w: TransportOrderTable, lines: TransportOrderDetailTable[], qu
 }
 
 /** `quantity` cut into `parts` shares of whole hundredths, the last taking what is left. */
-export function shares(quantity: number, parts: number): string[] {
+export function shares(quantity: number | string, parts: number): string[] {
   const total = parseDecimal(String(quantity))!;
   const unit = 10_000n; // a hundredth, in millionths
   const each = (total / BigInt(parts) / unit) * unit;

@@ -1,4 +1,8 @@
 import {
+  AMOUNT_MAX_TEXT,
+  QUANTITY_MAX,
+  amountInBounds,
+  quantityInBounds,
   DispatchStatus,
   MessageTarget,
   TaskStatus,
@@ -184,6 +188,7 @@ export async function createDispatch(db: Executor, companyId: string, input: New
     });
   const priced = lines.filter((l) => l.driver_price !== null);
   const plan = priced.reduce((sum, l) => sum + productCents(parseDecimal(l.driver_price)!, parseDecimal(l.quantity)!), 0n);
+  if (!amountInBounds(plan)) throw refused(`司机承运金额不能超过${AMOUNT_MAX_TEXT}元`);
   const first = ordered[0]!;
   const last = ordered[ordered.length - 1]!;
   const waybillIds = new Set(ordered.map((t) => t.transport_order_id));
@@ -284,6 +289,7 @@ function quantitiesFor(lines: DispatchDetailTable[], given: readonly string[] | 
     if (!given) return fallback(line) ?? line.quantity;
     const q = parseDecimal(given[i]);
     if (q === null || q < 0n) throw refused(`${line.goods_name}的数量应为不小于0的数字: ${given[i]}`);
+    if (!quantityInBounds(q)) throw refused(`${line.goods_name}的数量不能超过${QUANTITY_MAX}`);
     return formatDecimal(q);
   });
 }

@@ -1,4 +1,6 @@
 import {
+  AMOUNT_MAX_TEXT,
+  amountInBounds,
   ACCOUNT_BOOK_STATUS_NAMES,
   AccountBookStatus,
   AccountBookType,
@@ -170,6 +172,8 @@ async function gather(
   await lockRows(db, 'account_book', companyId, ids);
   const moved = await repo.changeRecordStatus(db, companyId, ids, AccountBookStatus.unsettled, { status: AccountBookStatus.settling });
   if (moved !== ids.length) throw refused('所选记录已在其他结算单中，请重新选择');
+  const amount = rows.reduce((sum, r) => sum + BigInt(r.amount), 0n);
+  if (!amountInBounds(amount)) throw refused(`结算金额不能超过${AMOUNT_MAX_TEXT}元，请分开结算`);
   const first = rows[0]!;
   const row: SettlementTable = {
     id: newId(),
@@ -182,7 +186,7 @@ async function gather(
     receiver_id: first.receiver_id,
     receiver_name: first.receiver_name,
     party_initials: first.party_initials,
-    amount: rows.reduce((sum, r) => sum + Number(r.amount), 0),
+    amount: Number(amount),
     created_time: now,
     pay_time: null,
     complete_time: null,

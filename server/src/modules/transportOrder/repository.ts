@@ -146,7 +146,7 @@ export async function orderNoTaken(db: Executor, orderNo: string): Promise<boole
 }
 
 /** What transport tasks hold of a goods line; the task area keeps it in step. */
-export async function setAlreadyQuantity(db: Executor, lineId: string, quantity: number): Promise<void> {
+export async function setAlreadyQuantity(db: Executor, lineId: string, quantity: string): Promise<void> {
   await db.updateTable('transport_order_detail').set({ already_quantity: quantity }).where('id', '=', lineId).execute();
 }
 

@@ -1,8 +1,18 @@
 import { regionCodes } from '@trenvo/contract/regions';
 import {
+  AMOUNT_MAX_TEXT,
   MessageTarget,
+  PRICE_MAX,
+  QUANTITY_MAX,
   TransportType,
   WaybillStatus,
+  amountInBounds,
+  decimalNumber,
+  formatDecimal,
+  parseDecimal,
+  priceInBounds,
+  productCents,
+  quantityInBounds,
   waybillStatusName,
   type IdForm,
   type PageResult,
@@ -45,10 +55,10 @@ function goodsLine(row: TransportOrderDetailTable) {
     goodsName: row.goods_name,
     specifications: row.specifications,
     goodsType: row.goods_type,
-    quantity: row.quantity,
-    alreadyQuantity: row.already_quantity,
+    quantity: decimalNumber(parseDecimal(row.quantity) ?? 0n),
+    alreadyQuantity: decimalNumber(parseDecimal(row.already_quantity) ?? 0n),
     unit: row.unit,
-    price: row.price,
+    price: decimalNumber(parseDecimal(row.price) ?? 0n),
   };
 }
 
@@ -125,9 +135,11 @@ export interface NewGoodsLine {
   goodsName: string;
   specifications?: string;
   goodsType?: string;
-  quantity: number;
+  /** A decimal: a number, or a text of digits with at most six decimals. */
+  quantity: number | string;
   unit: string;
-  price: number;
+  /** Yuan per unit, a decimal as the quantity. */
+  price: number | string;
 }
 
 export interface NewWaybill {
@@ -182,8 +194,13 @@ function check(input: NewWaybill): void {
     const at = `第${i + 1}项货物`;
     if (!g.goodsName.trim()) fail(`${at}的名称不能为空`);
     if (!g.unit.trim()) fail(`${at}的单位不能为空`);
-    if (!Number.isFinite(g.quantity) || g.quantity <= 0) fail(`${at}的数量应大于0`);
-    if (!Number.isFinite(g.price) || g.price < 0) fail(`${at}的单价不能小于0`);
+    const quantity = parseDecimal(g.quantity);
+    if (quantity === null || quantity <= 0n) fail(`${at}的数量应大于0（最多6位小数）`);
+    if (!quantityInBounds(quantity!)) fail(`${at}的数量不能超过${QUANTITY_MAX}`);
+    const price = parseDecimal(g.price);
+    if (price === null || price < 0n) fail(`${at}的单价不能小于0（最多6位小数）`);
+    if (!priceInBounds(price!)) fail(`${at}的单价不能超过${PRICE_MAX}元`);
+    if (!amountInBounds(productCents(quantity!, price!))) fail(`${at}的金额不能超过${AMOUNT_MAX_TEXT}元`);
   }
 }
 
@@ -222,10 +239,10 @@ export async function placeWaybill(db: Executor, input: NewWaybill, now: number)
       goods_name: g.goodsName.trim(),
       specifications: g.specifications?.trim() ?? '',
       goods_type: g.goodsType?.trim() ?? '',
-      quantity: g.quantity,
-      already_quantity: 0,
+      quantity: formatDecimal(parseDecimal(g.quantity)!),
+      already_quantity: '0',
       unit: g.unit.trim(),
-      price: g.price,
+      price: formatDecimal(parseDecimal(g.price)!),
     })),
   );
   await notifyCompany(

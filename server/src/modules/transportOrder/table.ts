@@ -40,9 +40,11 @@ export interface TransportOrderDetailTable {
   goods_name: string;
   specifications: string;
   goods_type: string;
-  quantity: number;
+  /** Decimal text, as every quantity and price of the platform. */
+  quantity: string;
   /** Quantity already assigned to transport tasks. */
-  already_quantity: number;
+  already_quantity: string;
   unit: string;
-  price: number;
+  /** Yuan per unit, decimal text. */
+  price: string;
 }

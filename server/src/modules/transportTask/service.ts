@@ -1,4 +1,8 @@
 import {
+  AMOUNT_MAX_TEXT,
+  QUANTITY_MAX,
+  amountInBounds,
+  quantityInBounds,
   TaskStatus,
   WaybillStatus,
   centsToYuan,
@@ -133,7 +137,7 @@ export async function refreshAssigned(db: Executor, companyId: string, orderLine
     if (row.lineId === null) continue;
     held.set(row.lineId, (held.get(row.lineId) ?? 0n) + (parseDecimal(row.quantity) ?? 0n));
   }
-  for (const [lineId, sum] of held) await waybills.setAlreadyQuantity(db, lineId, decimalNumber(sum));
+  for (const [lineId, sum] of held) await waybills.setAlreadyQuantity(db, lineId, formatDecimal(sum));
   return held;
 }
 
@@ -189,11 +193,12 @@ export async function createTask(
     if (wanted.some((w) => w.line.id === line.id)) throw refused(`${line.goods_name}重复`);
     const quantity = parseDecimal(entry.quantity);
     if (quantity === null || quantity <= 0n) throw refused(`${line.goods_name}的指派量应为大于0的数字（最多6位小数）`);
+    if (!quantityInBounds(quantity)) throw refused(`${line.goods_name}的指派量不能超过${QUANTITY_MAX}`);
     wanted.push({ line, quantity });
   }
   const held = await refreshAssigned(db, companyId, wanted.map((w) => w.line.id));
   for (const { line, quantity } of wanted) {
-    const total = parseDecimal(String(line.quantity)) ?? 0n;
+    const total = parseDecimal(line.quantity) ?? 0n;
     const remaining = total - (held.get(line.id) ?? 0n);
     if (quantity > remaining) {
       const left = remaining > 0n ? remaining : 0n;
@@ -214,11 +219,12 @@ export async function createTask(
     goods_type: line.goods_type,
     unit: line.unit,
     quantity: formatDecimal(quantity),
-    carrying_price: formatDecimal(parseDecimal(String(line.price)) ?? 0n),
+    carrying_price: formatDecimal(parseDecimal(line.price) ?? 0n),
     loading_quantity: null,
     unloading_quantity: null,
   }));
   const plan = lines.reduce((sum, l) => sum + productCents(parseDecimal(l.quantity)!, parseDecimal(l.carrying_price)!), 0n);
+  if (!amountInBounds(plan)) throw refused(`任务承运金额不能超过${AMOUNT_MAX_TEXT}元`);
   const row: TransportTaskTable = {
     id,
     company_id: companyId,
