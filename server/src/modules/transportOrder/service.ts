@@ -22,6 +22,7 @@ import {
 } from '@trenvo/contract';
 import { nextRecordNumber } from '../../db/numbers';
 import type { Executor } from '../../db/schema';
+import { lockRows } from '../../db/locks';
 import { refused } from '../../http/envelope';
 import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
@@ -111,6 +112,10 @@ const TRANSITIONS = {
 
 async function transition(ctx: OpContext, id: string, kind: keyof typeof TRANSITIONS): Promise<null> {
   const t = TRANSITIONS[kind];
+  // Locked as adding a task locks it: a task added meanwhile is either in before the move or
+  // refused after it, and whatever this move reads of the waybill's tasks stays so.
+  const { companyId } = ctx.session;
+  if (companyId) await lockRows(ctx.trx, 'transport_order', companyId, [id]);
   const row = await ownWaybill(ctx, id);
   if (!(await repo.changeStatus(ctx.trx, row.company_id, row.id, t.from, { status: t.to, [t.stamp]: ctx.now }))) {
     const current = await repo.findWaybill(ctx.trx, row.company_id, row.id);
