@@ -27,7 +27,7 @@ function dispatchRecord(overrides: Partial<DispatchRecord> = {}): DispatchRecord
     sendAreas: '上海市-上海市-嘉定区', sendAddress: '', receiptAreas: '浙江省-杭州市-萧山区', receiptAddress: '',
     planDriverAmount: 37.5, driverAmount: null,
     transportTaskDetailList: [
-      { id: 'x1', transportTaskId: 't1', transportTaskDetailId: 'g1', goodsName: '钢材', specifications: '', goodsType: '钢材', unit: '吨', quantity: 3, loadingQuantity: null, unloadingQuantity: null, receiveQuantity: null, driverPrice: 12.5 },
+      { id: 'x1', transportTaskId: 't1', transportTaskDetailId: 'g1', goodsName: '钢材', specifications: '', goodsType: '钢材', unit: '吨', quantity: 3, loadingQuantity: null, unloadingQuantity: null, receiveQuantity: null, driverPrice: 12.5, carrierCheckQuantity: null },
     ],
     transportTaskList: [{ id: 't1', no: 'RW1', sendAreas: '', sendAddress: '', receiptAreas: '', receiptAddress: '', transportTime: '' }],
     ...overrides,

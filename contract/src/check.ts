@@ -59,7 +59,7 @@ export interface CheckSummary {
 }
 
 /** A goods line with its checked quantity: as typed on the screen, or as confirmed. */
-export type CheckGoodsLine = DispatchGoodsLine & { carrierCheckQuantity?: number | string | null };
+export type CheckGoodsLine = Omit<DispatchGoodsLine, 'carrierCheckQuantity'> & { carrierCheckQuantity?: number | string | null };
 
 /** A dispatch order as the check screen holds it. */
 export type CheckRecord = Omit<DispatchRecord, 'transportTaskDetailList'> & { transportTaskDetailList: CheckGoodsLine[] };

@@ -57,6 +57,8 @@ export interface DispatchGoodsLine {
   receiveQuantity: number | null;
   /** The driver's price per unit in yuan, full-truckload orders only. */
   driverPrice: number | null;
+  /** The quantity the carrier confirmed at the check of a full-truckload order; null until then. */
+  carrierCheckQuantity: number | null;
 }
 
 export interface DispatchTaskEntry {

@@ -1,10 +1,12 @@
 import {
   CheckOp,
+  DispatchOp,
   SettlementOp,
   TransportType,
   parseDecimal,
   type AccountBookRecord,
   type CheckSummary,
+  type DispatchRecord,
   type DispatchListRecord,
   type PageResult,
 } from '@trenvo/contract';
@@ -90,6 +92,9 @@ describe('checking a full-truckload order', () => {
     { name: 'just under a half cent rounds down', prices: ['0.333'], quantities: ['0.013'], amount: 0 },
     { name: 'each line rounds before the sum', prices: ['0.005', '0.005'], quantities: ['1', '1'], amount: 0.02 },
     { name: 'three decimals of quantity', prices: ['85'], quantities: ['32.678'], amount: 2777.63 },
+    // As the check screen shows them (binary floats would give 3.01 and 1).
+    { name: 'a product a float rounds down', prices: ['2.01'], quantities: ['1.5'], amount: 3.02 },
+    { name: 'a half cent a float holds as less', prices: ['1.005'], quantities: ['1'], amount: 1.01 },
   ])('works out the driver’s amount from price × checked quantity: $name', async ({ prices, quantities, amount }) => {
     const o = await finishedOrder(TransportType.full, prices.map((p) => ({ quantity: 40, price: 100, driverPrice: p })));
     // The app sends the whole record back; a forged amount, prices and statuses are ignored.
@@ -113,7 +118,11 @@ describe('checking a full-truckload order', () => {
       { quantity: 2, price: 120, driverPrice: '80' },
     ]);
     const body = { id: o.id, transportTaskDetailList: withQuantities(o.lineIds, ['29.9', 2]) };
+    const checkedOf = async () => (await h.call<DispatchRecord>(DispatchOp.get, { id: o.id }, o.token)).data.transportTaskDetailList.map((l) => l.carrierCheckQuantity);
+    expect(await checkedOf()).toEqual([null, null]);
     expect((await send(o.token, body)).httpStatusCode).toBe(200);
+    // The order itself carries what its check confirmed.
+    expect(await checkedOf()).toEqual([29.9, 2]);
     expect(await send(o.token, body)).toMatchObject({ httpStatusCode: 400, message: '该派车单已核对，不能重复核对' });
 
     const receivables = await book(o.token, SettlementOp.receivablePageList);
@@ -141,6 +150,8 @@ describe('checking a full-truckload order', () => {
     { name: 'four decimals', quantities: ['1.2345', '1'], message: '货物1的核对数量格式不正确' },
     { name: 'a negative quantity', quantities: ['1', '-1'], message: '货物2的核对数量格式不正确' },
     { name: 'a text', quantities: ['一吨', '1'], message: '货物1的核对数量格式不正确' },
+    { name: 'a quantity past the bound', quantities: ['1', '100000000'], message: '货物2的核对数量不能超过99999999' },
+    { name: 'Infinity', quantities: ['Infinity', '1'], message: '货物1的核对数量格式不正确' },
   ])('refuses $name and changes nothing', async ({ quantities, message }) => {
     const o = await finishedOrder(TransportType.full, [{ quantity: 10, price: 10, driverPrice: '5' }, { quantity: 10, price: 10, driverPrice: '5' }]);
     const reply = await send(o.token, { id: o.id, transportTaskDetailList: withQuantities(o.lineIds.slice(0, quantities.length), quantities) });

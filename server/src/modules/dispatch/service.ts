@@ -1,4 +1,5 @@
 import {
+  CheckStatus,
   AMOUNT_MAX_TEXT,
   QUANTITY_MAX,
   amountInBounds,
@@ -28,6 +29,7 @@ import { lockRows } from '../../db/locks';
 import { refused } from '../../http/envelope';
 import { moveRefused } from '../../http/statusMove';
 import { formatTime } from '../../lib/time';
+import { checkedQuantities } from '../check/repository';
 import * as tasks from '../transportTask/repository';
 import type { TransportTaskTable } from '../transportTask/table';
 import * as repo from './repository';
@@ -64,7 +66,7 @@ export function listRecord(row: DispatchTable): DispatchListRecord {
   };
 }
 
-export function goodsLine(row: DispatchDetailTable): DispatchGoodsLine {
+export function goodsLine(row: DispatchDetailTable, checked?: string): DispatchGoodsLine {
   return {
     id: row.id,
     transportTaskId: row.transport_task_id,
@@ -78,6 +80,7 @@ export function goodsLine(row: DispatchDetailTable): DispatchGoodsLine {
     unloadingQuantity: num(row.unloading_quantity),
     receiveQuantity: num(row.receive_quantity),
     driverPrice: num(row.driver_price),
+    carrierCheckQuantity: num(checked ?? null),
   };
 }
 
@@ -98,9 +101,12 @@ export async function dispatchRecord(db: Executor, companyId: string, id: string
   if (!row) throw refused(DISPATCH_NOT_FOUND);
   const taskIds = await repo.listDispatchTaskIds(db, row.id);
   const taskRows = new Map((await tasks.findTasks(db, companyId, taskIds)).map((t) => [t.id, t]));
+  const lines = await repo.listDispatchLines(db, row.id);
+  // A checked order's lines carry the quantities its check confirmed.
+  const checked = row.check_status === CheckStatus.checked ? await checkedQuantities(db, companyId, lines.map((l) => l.id)) : new Map<string, string>();
   return {
     ...listRecord(row),
-    transportTaskDetailList: (await repo.listDispatchLines(db, row.id)).map(goodsLine),
+    transportTaskDetailList: lines.map((line) => goodsLine(line, checked.get(line.id))),
     transportTaskList: taskIds.flatMap((tid) => {
       const t = taskRows.get(tid);
       return t ? [taskEntry(t)] : [];
