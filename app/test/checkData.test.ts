@@ -119,6 +119,7 @@ describe('the check list', () => {
   it('a search holds until the tab changes: then the new tab lists unfiltered, the red dot off', async () => {
     const app = await open('pages/checkData/checkData', { [LIST]: paged(rows) });
     await tap(app, app.screen().querySelector('.title-bar .search-button'));
+    expect(texts(app, 'drawer-title')).toEqual(['关键字']);
     await type(app, all(app, 'filter-task')[0] as HTMLInputElement, 'RW001', false);
     await tap(app, all(app, 'filter-confirm')[0]);
     expect(bodies(app, LIST).at(-1)).toMatchObject({ transportTaskNo: 'RW001', checkStatus: '0' });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import type { ArticleSummary } from '@trenvo/contract';
-import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
+import { ok, refuse, type Handler, type Reply, type SentRequest } from './support/backend';
 import { startApp, type TestApp } from './support/app';
 
 const LIST = 'app/article/articleManagement/pageList';
@@ -28,6 +29,7 @@ async function open(url: string, backend: Record<string, Handler | Reply>): Prom
 }
 
 const footer = (app: TestApp) => app.screen().querySelector('[data-test="notice-footer"]')?.textContent;
+const titleLoading = (app: TestApp) => app.screen().querySelector('.title-bar [data-test="title-loading"]') !== null;
 const entries = (app: TestApp) => app.screen().querySelectorAll('[data-test="notice-entry"]').length;
 const bottom = async (app: TestApp) => {
   app.nav.top()!.emit('reachBottom');
@@ -47,7 +49,7 @@ describe('the notice list', () => {
     expect(app.backend.sent(LIST)).toHaveLength(2);
   });
 
-  it('a bottom reached while a page is on its way asks for nothing more', async () => {
+  it('a bottom reached while a page is on its way asks for nothing more; the title bar shows the wait meanwhile', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     const handler = notices(3);
@@ -57,12 +59,22 @@ describe('the notice list', () => {
         return handler(req);
       },
     });
+    expect(titleLoading(app)).toBe(false);
     app.nav.top()!.emit('reachBottom');
     app.nav.top()!.emit('reachBottom');
+    await nextTick();
+    expect(titleLoading(app)).toBe(true);
     release();
     await app.settle();
     expect(app.backend.sent(LIST).map((r) => (r.json as { pageNum: number }).pageNum)).toEqual([1, 2]);
     expect(entries(app)).toBe(20);
+    expect(titleLoading(app)).toBe(false);
+  });
+
+  it('a page that fails leaves no wait in the title bar', async () => {
+    const app = await open('/pages/notice/list?code=TongZhiGongGao', { [LIST]: refuse('系统繁忙') });
+    expect(app.backend.sent(LIST)).toHaveLength(1);
+    expect(titleLoading(app)).toBe(false);
   });
 
   it('pulling down starts again from page 1; opening an entry shows its detail', async () => {

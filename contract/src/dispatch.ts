@@ -112,6 +112,8 @@ export interface DispatchListRecord {
 }
 
 export interface DispatchRecord extends DispatchListRecord {
+  /** The driver's phone as it was when the order was made, for a call from the detail. */
+  driverPhone?: string;
   transportTaskDetailList: DispatchGoodsLine[];
   transportTaskList: DispatchTaskEntry[];
 }

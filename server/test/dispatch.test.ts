@@ -89,6 +89,7 @@ describe('a full-truckload order', () => {
       no: expect.stringMatching(/^PC\d{13}$/),
       driverId: fleet.driverId,
       driverName: drivers[0]!.name,
+      driverPhone: drivers[0]!.phone,
       planDriverAmount: null,
       sendAreas: t.sendAreas,
       receiptAreas: t.receiptAreas,

@@ -52,11 +52,11 @@ export class PageEntry {
   /** Set once the host has put the screen into the document. */
   mounted = false;
   /** What the host draws for this screen and the screen may change at run time. */
-  readonly ui: { redDots: boolean[]; pullDown: boolean; refreshing: boolean; searchText: string };
+  readonly ui: { redDots: boolean[]; pullDown: boolean; refreshing: boolean; searchText: string; titleLoading: boolean };
 
   constructor(readonly route: RouteConfig, readonly query: Query, component?: Component) {
     this.view = shallowRef(component ? markRaw(component) : undefined);
-    this.ui = reactive({ redDots: route.buttons.map(() => false), pullDown: !!route.pullDown, refreshing: false, searchText: '' });
+    this.ui = reactive({ redDots: route.buttons.map(() => false), pullDown: !!route.pullDown, refreshing: false, searchText: '', titleLoading: false });
   }
 
   on<K extends keyof PageEvents>(event: K, fn: PageEvents[K]): () => void {

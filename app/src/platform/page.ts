@@ -50,6 +50,8 @@ export interface PageHandle {
   startPullDownRefresh(): void;
   stopPullDownRefresh(): void;
   setSearchText(text: string): void;
+  /** The title bar's loading indicator, beside the title. */
+  setTitleLoading(shown: boolean): void;
 }
 
 export function usePage(): PageHandle {
@@ -79,6 +81,9 @@ export function usePage(): PageHandle {
     },
     setSearchText(text) {
       entry.ui.searchText = text;
+    },
+    setTitleLoading(shown) {
+      entry.ui.titleLoading = shown;
     },
   };
 }

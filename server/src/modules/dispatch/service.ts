@@ -106,6 +106,7 @@ export async function dispatchRecord(db: Executor, companyId: string, id: string
   const checked = row.check_status === CheckStatus.checked ? await checkedQuantities(db, companyId, lines.map((l) => l.id)) : new Map<string, string>();
   return {
     ...listRecord(row),
+    driverPhone: row.driver_phone,
     transportTaskDetailList: lines.map((line) => goodsLine(line, checked.get(line.id))),
     transportTaskList: taskIds.flatMap((tid) => {
       const t = taskRows.get(tid);
