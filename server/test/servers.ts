@@ -11,10 +11,18 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/**
+ * The environment of a process of the platform on `env`'s database: the SQLite file under its
+ * DATA_DIR unless it names a DATABASE_URL, whatever the test run's own environment says.
+ */
+export function platformEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...process.env, DATABASE_URL: '', LOG_LEVEL: 'warn', ...env };
+}
+
 /** Starts `server/src/main.ts` on a free port with `env`; resolves once it listens. */
 export function spawnServer(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: platformEnv({ PORT: '0', HOST: '127.0.0.1', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { DEMO_ACCOUNT } from '../src/db/seed';
 import { lane } from './database';
-import { post, signIn, spawnServer, type ServerProcess } from './servers';
+import { platformEnv, post, signIn, spawnServer, type ServerProcess } from './servers';
 
 // The SQLite file shared by processes: a server busy with writes and operator commands run
 // beside it each wait their turn for the file's write lock, and none fails with "database is
@@ -59,7 +59,7 @@ describe.runIf(lane === 'sqlite')('the SQLite file under write load from several
       }
     };
     const writers = [writer(), writer(), writer(), writer()];
-    const env = { ...process.env, DATA_DIR: dataDir };
+    const env = platformEnv({ DATA_DIR: dataDir });
     const commands = await Promise.allSettled(
       Array.from({ length: 6 }, (_, i) =>
         run(process.execPath, ['--import', 'tsx', CLI, 'send-message', '--account', DEMO_ACCOUNT, '--title', `负载${i}`, '--content', '写入繁忙时的通知'], { env }),

@@ -122,8 +122,15 @@ async function plannerStatistics(writer: Connection, optimize: string): Promise<
   } finally {
     if (writer.inTransaction) writer.run('rollback');
   }
-  // The writer reloads what it keeps in memory from the tables as they now stand.
-  writer.run('analyze sqlite_schema');
+  // The writer reloads what it keeps in memory from the tables as they now stand; this too
+  // takes the file's lock, so it waits its turn as a write does.
+  await beginWrite(writer);
+  try {
+    writer.run('analyze sqlite_schema');
+    writer.run('commit');
+  } finally {
+    if (writer.inTransaction) writer.run('rollback');
+  }
 }
 
 const isBusy = (err: unknown) => typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY');
