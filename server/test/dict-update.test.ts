@@ -44,6 +44,8 @@ describe('update check', () => {
     // Told of the update, without an address its system cannot install.
     { name: 'an older app on another system', body: { appid: 'trenvo', version: '1.0.0', osName: 'iOS' }, data: { status: true, url: '' } },
     { name: 'an up-to-date app on another system', body: { appid: 'trenvo', version: '1.2.0', osName: 'iOS' }, data: none },
+    // The platform serves a browser the current app itself.
+    { name: 'a browser on a desktop system', body: { appid: 'trenvo', version: '1.0.0', osName: 'linux x86_64' }, data: none },
   ])('answers $name', async ({ body, data }) => {
     expect(await check(body)).toEqual({ httpStatusCode: 200, message: 'success', data });
   });

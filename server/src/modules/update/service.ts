@@ -4,12 +4,15 @@ import type { OpContext } from '../../http/operation';
 import { insertVersion, latestVersion } from './repository';
 
 const NO_UPDATE: UpdateReply = { status: false, url: '' };
+/** Phone systems with an app of their own, which cannot install the Android package. */
+const OTHER_PHONES = new Set(['ios', 'iphone os', 'ipados', 'harmonyos']);
 
 /**
  * Tells an app whose version is older than the package on offer (the one the operator
  * published last, or else the one the settings name) that a newer one exists. Only Android
- * installs the package itself, so only Android gets its address; another system is told of
- * the update without one, and its app asks the user to have it updated.
+ * installs the package itself, so only Android gets its address; another phone system is
+ * told of the update without one, and its app asks the user to have it updated. A browser
+ * elsewhere runs the app as the platform serves it, always the current one.
  */
 export async function checkUpdateAndroid(ctx: OpContext, request: Partial<UpdateRequest>): Promise<UpdateReply> {
   const published = await latestVersion(ctx.trx);
@@ -18,8 +21,9 @@ export async function checkUpdateAndroid(ctx: OpContext, request: Partial<Update
     : { version: ctx.settings.appLatestVersion, url: ctx.settings.appPackageUrl, checksum: '' };
   if (!offer.version || !offer.url) return NO_UPDATE;
   if (compareVersions(request.version ?? '', offer.version) >= 0) return NO_UPDATE;
-  if (request.osName?.trim().toLowerCase() !== 'android') return { status: true, url: '' };
-  return offer.checksum ? { status: true, url: offer.url, checksum: offer.checksum } : { status: true, url: offer.url };
+  const os = request.osName?.trim().toLowerCase() ?? '';
+  if (os === 'android') return offer.checksum ? { status: true, url: offer.url, checksum: offer.checksum } : { status: true, url: offer.url };
+  return OTHER_PHONES.has(os) ? { status: true, url: '' } : NO_UPDATE;
 }
 
 /**
