@@ -54,7 +54,7 @@ describe('the annex grid as other forms use it', () => {
     await t.settle();
     const failed = t.wrapper.get('[data-test="annex-failed"]');
     expect(failed.get('img').attributes('src')).toBe('local:photo');
-    expect(failed.get('[data-test="annex-reason"]').text()).toBe(says);
+    expect(t.wrapper.get('[data-test="annex-reason"]').text()).toBe(`${says}，点击图片重试`);
     expect(failed.text()).toContain('重试');
     expect(t.kit.lastToast()).toBe(says);
     // The failed picture holds one of the two places.

@@ -141,7 +141,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
     const note = join(files, `note-${width}.txt`);
     writeFileSync(note, '这不是图片');
     await pick(note);
-    await form.locator('[data-test="annex-failed"] [data-test="annex-reason"]', { hasText: '只能上传图片文件' }).waitFor();
+    await form.locator('[data-test="annex-reason"]', { hasText: '只能上传图片文件' }).waitFor();
     await form.locator('[data-test="annex-drop"]').click();
     await expect(form.locator('[data-test="annex-failed"]').count()).resolves.toBe(0);
 
@@ -167,7 +167,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
     await page.route('**/anon/annex/uploads**', (route) => route.abort('internetdisconnected'));
     await pick(photo);
     const failed = form.locator('[data-test="annex-failed"]');
-    await failed.locator('[data-test="annex-reason"]', { hasText: '网络异常，请重试' }).waitFor();
+    await form.locator('[data-test="annex-reason"]', { hasText: '网络异常，请重试' }).waitFor();
     await shot(page, `daily-${width}-upload-failed`);
     await page.unroute('**/anon/annex/uploads**');
     await failed.click();
