@@ -110,6 +110,15 @@ export const CarrierRefusal = {
   nameMissing: (type: CarrierType) => `${carrierFieldLabel('name', type)}不能为空`,
 } as const;
 
+/**
+ * The certification gate's texts: the business functions open only to a carrier whose own
+ * record is certified ("2"); the app asks first, and the platform refuses with the same words.
+ */
+export const CertificationGate = {
+  underReview: '您的信息正在审核中，审核通过后才能操作',
+  notCertified: '要完成信息认证后才能操作',
+} as const;
+
 /** 0 stores a draft, 1 submits for review. */
 export type CarrierOperation = 0 | 1;
 

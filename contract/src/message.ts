@@ -13,6 +13,8 @@ export const MessageTarget = {
   waybill: 'transportOrder',
   task: 'transportTask',
   settlement: 'settlement',
+  /** A dispatch order; the message names it by `targetid`. */
+  dispatch: 'dispatch',
 } as const;
 
 export interface MessagePageForm extends PageQuery {
@@ -35,6 +37,8 @@ export interface MessageRecord {
   dateFormatString: string;
   /** A `MessageTarget` value, or empty for a message that concerns no record. */
   targettype: string;
+  /** The id of the one record the message concerns, when it concerns one; else empty. */
+  targetid?: string;
 }
 
 /** Longest title and text a message may carry. */

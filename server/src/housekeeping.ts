@@ -2,13 +2,19 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Deps } from './http/types';
 import { MINUTE } from './lib/time';
 import { removeUntaken } from './modules/annex/service';
+import { forgetOlderThan } from './modules/requestReply/repository';
+import { REPLY_KEPT_MS } from './modules/requestReply/service';
 import { maskCodes } from './modules/sms/repository';
 
-/** What the platform tidies now and then: expired SMS codes masked, untaken uploads removed. */
+/**
+ * What the platform tidies now and then: expired SMS codes masked, untaken uploads removed,
+ * replies of adds older than a day forgotten.
+ */
 export async function housekeeping(deps: Deps): Promise<void> {
   const now = deps.now();
   await maskCodes(deps.db, { expiredBy: now });
   await removeUntaken(deps.db, deps.settings.dataDir, now);
+  await forgetOlderThan(deps.db, now - REPLY_KEPT_MS);
 }
 
 /**

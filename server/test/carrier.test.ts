@@ -1,4 +1,22 @@
-import { AnnexPath, CarrierOp, type AnnexRecord, type ApiEnvelope, type CarrierRecord } from '@trenvo/contract';
+import {
+  AnnexPath,
+  BankCardOp,
+  CarrierOp,
+  CheckOp,
+  ComplaintOp,
+  ContractOp,
+  DispatchOp,
+  DriverOp,
+  MenuOp,
+  MessageOp,
+  SettlementOp,
+  TaskOp,
+  VehicleOp,
+  WaybillOp,
+  type AnnexRecord,
+  type ApiEnvelope,
+  type CarrierRecord,
+} from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
 import { NEW_CARRIER_ACCOUNT } from '../src/modules/carrier/seed';
 import { DEMO_PASSWORD, TINY_PNG, multipartBody, startServer } from './helper';
@@ -6,7 +24,7 @@ import { DEMO_PASSWORD, TINY_PNG, multipartBody, startServer } from './helper';
 const h = await startServer();
 
 async function signedIn(overrides = {}) {
-  const c = await h.carrier(overrides);
+  const c = await h.carrier({ certified: false, ...overrides });
   return { ...c, token: (await h.login(c.account, c.password)).token };
 }
 
@@ -149,5 +167,55 @@ describe('certify-carrier and return-carrier', () => {
 
   it('a return needs its reason', async () => {
     expect(await cli('return-carrier', '--account', 'demo')).toMatchObject({ code: 2, stderr: expect.stringContaining('--reason') });
+  });
+});
+
+describe('the certification gate on the platform', () => {
+  const card = { bankName: '工商银行嘉定支行', bankCardNo: '6222021002012345679', accountName: '王五' };
+  // Writes and reads of every kind of business screen behind the gate, with bodies that pass.
+  const GATED: Array<[string, object]> = [
+    [BankCardOp.add, card],
+    [ContractOp.add, { type: '3', contractName: '运输合同', signerName: '甲方', fileIds: [] }],
+    [ComplaintOp.add, { type: 2, content: '运费延迟到账', fileIds: [] }],
+    [WaybillOp.pageList, { pageNum: 1, pageSize: 5, status: '' }],
+    [TaskOp.pageList, { pageNum: 1, pageSize: 5, status: '' }],
+    [DispatchOp.driverQuery, { pageNum: 1, pageSize: 10 }],
+    [VehicleOp.pageList, { pageNum: 1, pageSize: 5 }],
+    [DriverOp.pageList, { pageNum: 1, pageSize: 5 }],
+    [CheckOp.checkPageList, { pageNum: 1, pageSize: 5 }],
+    [SettlementOp.payableSettlePageList, { pageNum: 1, pageSize: 5 }],
+    [BankCardOp.list, {}],
+  ];
+  const gateAnswers = async (token: string) => {
+    const answers = [];
+    for (const [op, body] of GATED) answers.push([op, (await h.call(op, body, token)).message]);
+    return answers;
+  };
+  const everyOp = (message: string) => GATED.map(([op]) => [op, message]);
+
+  it('refuses an uncertified carrier with the gate\'s words, storing nothing, until the platform certifies it', async () => {
+    const c = await signedIn();
+    expect(await gateAnswers(c.token)).toEqual(everyOp('要完成信息认证后才能操作'));
+    const profile = { type: 1, name: '王五', idCard: '110101199003074512', phone: '13912340000', fileIds: [] };
+    await save(c.token, { ...profile, operation: 0 });
+    expect(await gateAnswers(c.token)).toEqual(everyOp('要完成信息认证后才能操作'));
+    await save(c.token, { ...profile, operation: 1 });
+    expect(await gateAnswers(c.token)).toEqual(everyOp('您的信息正在审核中，审核通过后才能操作'));
+    expect(await h.db.selectFrom('bank_card').select('id').where('company_id', '=', c.companyId!).execute()).toEqual([]);
+    expect(await h.db.selectFrom('contract').select('id').where('company_id', '=', c.companyId!).execute()).toEqual([]);
+
+    expect((await cli('certify-carrier', '--account', c.account)).code).toBe(0);
+    expect((await h.call(BankCardOp.add, card, c.token)).httpStatusCode).toBe(200);
+    expect((await h.call(WaybillOp.pageList, { pageNum: 1, pageSize: 5, status: '' }, c.token)).httpStatusCode).toBe(200);
+    // Returned by the review, it asks for certification again.
+    expect((await cli('return-carrier', '--account', c.account, '--reason', '证件不清晰')).code).toBe(0);
+    expect((await h.call(BankCardOp.list, {}, c.token)).message).toBe('要完成信息认证后才能操作');
+  });
+
+  it('keeps the profile, the menu, messages and the home figures open to an uncertified carrier', async () => {
+    const c = await signedIn();
+    for (const op of [CarrierOp.getCurrent, MenuOp.selectAuthorizeList, MessageOp.getSum]) {
+      expect((await h.call(op, {}, c.token)).httpStatusCode, op).toBe(200);
+    }
   });
 });

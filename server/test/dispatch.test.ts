@@ -3,11 +3,13 @@ import path from 'node:path';
 import {
   AnnexPath,
   DispatchOp,
+  MessageOp,
   TaskOp,
   type AnnexRecord,
   type DispatchListRecord,
   type DispatchRecord,
   type DriverOption,
+  type MessageRecord,
   type PageResult,
   type TaskListRecord,
   type TaskPickRecord,
@@ -80,9 +82,9 @@ describe('a full-truckload order', () => {
     expect(order.transportTaskDetailList[0]).toMatchObject({ driverPrice: Number(price), quantity: Number(quantity) });
   });
 
-  it('takes the task, the driver and vehicle, and the places; a price never typed means no price', async () => {
+  it('takes the task, the driver and vehicle, and the places', async () => {
     const t = await task(5);
-    expect(await h.call(DispatchOp.add, fullOrder(t, [undefined]), demo)).toMatchObject({ httpStatusCode: 200 });
+    expect(await h.call(DispatchOp.add, fullOrder(t, ['3']), demo)).toMatchObject({ httpStatusCode: 200 });
     const order = await newest();
     const drivers = (await h.call<PageResult<DriverOption>>(DispatchOp.driverQuery, PICKER, demo)).data.list;
     expect(order).toMatchObject({
@@ -90,14 +92,44 @@ describe('a full-truckload order', () => {
       driverId: fleet.driverId,
       driverName: drivers[0]!.name,
       driverPhone: drivers[0]!.phone,
-      planDriverAmount: null,
+      planDriverAmount: 15,
       sendAreas: t.sendAreas,
       receiptAreas: t.receiptAreas,
       transportTime: '2026-12-24',
     });
     expect(order.transportTaskList.map((x) => x.no)).toEqual([t.no]);
-    expect(order.transportTaskDetailList[0]!.driverPrice).toBeNull();
     expect(await taskStatus(t.id)).toBe('1');
+  });
+
+  it.each([
+    { name: 'no price typed', prices: ['5', undefined] },
+    { name: 'an empty price', prices: ['5', ''] },
+    { name: 'a price of 0', prices: ['5', '0'] },
+    { name: 'no price on the first line', prices: [undefined, '5'], line: 1 },
+  ])('refuses $name on a line, naming it, and leaves the task free', async ({ prices, line = 2 }) => {
+    // Checked as owing the driver nothing, such a line could never be put right.
+    const waybill = await getWaybill(h, demo, await waybillWith(h, companyId, [goods(3, 10, '钢材'), goods(2, 10, '木材')]));
+    const id = await addTask(h, demo, taskForm(waybill, [3, 2]));
+    const t = (await h.call<TaskRecord>(TaskOp.get, { id }, demo)).data;
+    expect(await h.call(DispatchOp.add, fullOrder(t, prices), demo)).toMatchObject({ httpStatusCode: 400, message: `请填写货物${line}的司机承运价` });
+    expect(await taskStatus(t.id)).toBe('0');
+  });
+
+  it('refuses a driver whose licence ended before the day of transport, and takes one whose licence ends that day', async () => {
+    const t = await task(5);
+    const { valid_period_to: kept } = await h.db.selectFrom('driver').select('valid_period_to').where('id', '=', fleet.driverId).executeTakeFirstOrThrow();
+    await h.db.updateTable('driver').set({ valid_period_to: '2026-12-23' }).where('id', '=', fleet.driverId).execute();
+    try {
+      expect(await h.call(DispatchOp.add, fullOrder(t, ['1']), demo)).toMatchObject({ httpStatusCode: 400, message: '驾驶员的驾驶证已过期' });
+      expect(await taskStatus(t.id)).toBe('0');
+      // The picker carries the last valid day, for the app to show him disabled.
+      const listed = (await h.call<PageResult<DriverOption>>(DispatchOp.driverQuery, PICKER, demo)).data.list;
+      expect(listed.find((d) => d.id === fleet.driverId)).toMatchObject({ validPeriodTo: '2026-12-23' });
+      await h.db.updateTable('driver').set({ valid_period_to: '2026-12-24' }).where('id', '=', fleet.driverId).execute();
+      expect((await h.call(DispatchOp.add, fullOrder(t, ['1']), demo)).httpStatusCode).toBe(200);
+    } finally {
+      await h.db.updateTable('driver').set({ valid_period_to: kept }).where('id', '=', fleet.driverId).execute();
+    }
   });
 
   it('refuses a second order of the same task, and of two orders at once only one goes through', async () => {
@@ -258,13 +290,17 @@ describe('the driver\'s side', () => {
     expect((await h.cli(['accept-dispatch', '--no', 'PC000'])).stderr).toBe('派车单不存在: PC000\n');
   });
 
-  it('a refusal by the driver cancels the order and frees its tasks', async () => {
+  it('a refusal by the driver cancels the order, frees its tasks and tells the carrier, leading to the order', async () => {
     const t = await task(3);
     await h.call(DispatchOp.add, fullOrder(t, ['1']), demo);
-    const { no } = await newest();
+    const { no, id } = await newest();
     expect(await h.cli(['refuse-dispatch', '--no', no, '--reason', '车辆故障'])).toMatchObject({ code: 0 });
     expect((await newest()).status).toBe('9');
     expect(await taskStatus(t.id)).toBe('0');
+    const messages = await h.call<PageResult<MessageRecord>>(MessageOp.pageList, { isRead: 0, title: '', content: no, startTime: '', endTime: '', pageNum: 1, pageSize: 5 }, demo);
+    expect(messages.data.list).toEqual([
+      expect.objectContaining({ targettype: 'dispatch', targetid: id, content: expect.stringContaining('车辆故障') }),
+    ]);
   });
 });
 

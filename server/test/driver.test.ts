@@ -9,7 +9,8 @@ import {
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../src/db/seed';
 import { NEW_CARRIER_ACCOUNT } from '../src/modules/carrier/seed';
-import { findDriverByPhone, insertDriver, listApprovedDrivers } from '../src/modules/driver/repository';
+import { findUserByAccount } from '../src/modules/account/repository';
+import { findDriverByPhone, insertDriver, listApprovedDrivers, listCompanyDrivers } from '../src/modules/driver/repository';
 import { DEMO_DRIVERS_BY_STATUS, OTHER_CARRIER_DRIVER } from '../src/modules/driver/seed';
 import { cardCheckChar, nameInitials } from '../src/modules/driver/service';
 import { DEMO_PASSWORD, TINY_PNG, multipartBody, startServer } from './helper';
@@ -211,8 +212,26 @@ describe('the life of a driver', () => {
 
     expect((await h.call(DriverOp.confirm, { id, status: '2' }, c.token)).httpStatusCode).toBe(200);
     expect((await get(c.token, id)).data).toMatchObject({ status: '1', statusName: '已提交' });
-    expect(await h.call(DriverOp.confirm, { id, status: 1 }, c.token)).toMatchObject({ httpStatusCode: 400, message: '只有草稿状态的驾驶员可以提交审核' });
-    expect(await h.call(DriverOp.update, { ...form, id }, c.token)).toMatchObject({ httpStatusCode: 400, message: '只有草稿状态的驾驶员可以修改' });
+    expect(await h.call(DriverOp.confirm, { id, status: 1 }, c.token)).toMatchObject({ httpStatusCode: 400, message: '只有草稿或退回状态的驾驶员可以提交审核' });
+    expect(await h.call(DriverOp.update, { ...form, id }, c.token)).toMatchObject({ httpStatusCode: 400, message: '只有草稿或退回状态的驾驶员可以修改' });
+  });
+
+  it('a returned driver is corrected under its own phone and submitted again by its carrier alone', async () => {
+    const c = await signedIn();
+    const { form, id } = await addDriver(c.token, { name: '王五' });
+    await h.call(DriverOp.confirm, { id, status: '1' }, c.token);
+    expect((await h.cli(['return-driver', '--phone', form.phone, '--reason', '驾驶证照片不清晰'])).code).toBe(0);
+    // A carrier merely bound to the driver reads it but cannot change it.
+    const bound = await signedIn();
+    await h.call(DriverOp.bindRelation, { phone: form.phone }, bound.token);
+    expect(await h.call(DriverOp.update, { ...form, id, name: '赵六' }, bound.token)).toMatchObject({ httpStatusCode: 400, message: '该驾驶员由其他承运人登记，不能修改' });
+
+    const licence = await upload(c.token, 'driverLicense');
+    expect((await h.call(DriverOp.update, { ...form, id, name: '王五', fileIds: [licence] }, c.token)).httpStatusCode).toBe(200);
+    expect((await get(c.token, id)).data).toMatchObject({ status: '3', phone: form.phone, auditOpinion: '驾驶证照片不清晰' });
+    expect((await h.call(DriverOp.confirm, { id, status: '1' }, c.token)).httpStatusCode).toBe(200);
+    expect((await get(c.token, id)).data).toMatchObject({ status: '1', auditOpinion: '' });
+    expect((await h.cli(['approve-driver', '--phone', form.phone])).code).toBe(0);
   });
 
   it('keeps phone numbers unique when a draft changes its phone', async () => {
@@ -245,7 +264,8 @@ describe('the life of a driver', () => {
 });
 
 it('the other demo carrier registered the driver the demo carrier may bind', async () => {
-  const other = await h.login(NEW_CARRIER_ACCOUNT, DEMO_PASSWORD);
-  expect((await page(other.token)).data.list).toMatchObject([{ phone: OTHER_CARRIER_DRIVER.phone, status: '2' }]);
+  // It has no certified profile, so its register is read directly.
+  const other = await findUserByAccount(h.db, NEW_CARRIER_ACCOUNT);
+  expect(await listCompanyDrivers(h.db, other!.company_id!)).toMatchObject([{ phone: OTHER_CARRIER_DRIVER.phone, status: '2' }]);
   expect((await h.call(DriverOp.add, driverForm({ phone: OTHER_CARRIER_DRIVER.phone }), demo)).data).toBe(-2);
 });

@@ -10,6 +10,7 @@ import { runCli } from '../src/cli/run';
 import type { Db } from '../src/db/schema';
 import { DEMO_ACCOUNT, seed } from '../src/db/seed';
 import { createCarrier, type NewCarrier } from '../src/modules/account/service';
+import { seedCertifiedCarrier } from '../src/modules/carrier/service';
 import type { SmsProvider } from '../src/modules/sms/provider';
 import { loadSettings, type Settings } from '../src/settings';
 import { openTestDatabase } from './database';
@@ -27,8 +28,12 @@ export interface Harness {
   login(account?: string, password?: string): Promise<UserRecord>;
   /** Runs an operator command on this server's data, with `stdinText` as its standard input. */
   cli(argv: string[], stdinText?: string): Promise<{ code: number; stdout: string; stderr: string }>;
-  /** A fresh carrier with its own company; its mobile is unique in this harness. */
-  carrier(overrides?: Partial<NewCarrier>): Promise<NewCarrier & { userId: string; companyId: string | null }>;
+  /**
+   * A fresh carrier with its own company; its mobile is unique in this harness. Its carrier
+   * record is certified, so the business operations serve it, unless `certified` is false
+   * (then it has no record at all).
+   */
+  carrier(overrides?: Partial<NewCarrier> & { certified?: boolean }): Promise<NewCarrier & { userId: string; companyId: string | null }>;
 }
 
 let mobileSeq = 0;
@@ -77,7 +82,7 @@ export async function startServer(options: { settings?: Partial<Settings>; sms?:
       return reply.data;
     },
     cli: (argv, stdinText) => runCommand(argv, { DATA_DIR: dataDir }, stdinText, database.shared ? db : undefined),
-    async carrier(overrides = {}) {
+    async carrier({ certified = true, ...overrides } = {}) {
       mobileSeq += 1;
       const input: NewCarrier = {
         account: `carrier${mobileSeq}`,
@@ -88,6 +93,19 @@ export async function startServer(options: { settings?: Partial<Settings>; sms?:
         ...overrides,
       };
       const ids = await createCarrier(db, input, clock);
+      if (certified && ids.companyId) {
+        await seedCertifiedCarrier(db, ids.companyId, {
+          type: 2,
+          name: input.companyName ?? input.account,
+          idCard: '',
+          phone: input.mobile,
+          legalPerson: input.nickName ?? '',
+          contacts: input.nickName ?? '',
+          address: '',
+          businessLicense: '',
+          transportBusinessLicenseNo: '',
+        }, clock);
+      }
       return { ...input, ...ids };
     },
   };

@@ -207,10 +207,16 @@ describe('complaints', () => {
     expect((await h.cli(['answer-complaint', '--id', listed!.id, '--result', '再次处理'])).code).toBe(1);
   });
 
-  it('files an empty complaint', async () => {
+  it('refuses a complaint with neither text nor picture, and files one with either', async () => {
     const c = await signedIn();
-    expect((await h.call(ComplaintOp.add, { type: 2, fileIds: [] }, c.token)).httpStatusCode).toBe(200);
-    expect((await page(c.token)).data.list[0]).toMatchObject({ content: '', status: '0' });
+    for (const body of [{ type: 2, fileIds: [] }, { type: 2, content: '   ' }]) {
+      expect(await h.call(ComplaintOp.add, body, c.token)).toMatchObject({ httpStatusCode: 400, message: '请填写投诉内容或上传图片' });
+    }
+    expect((await page(c.token)).data.total).toBe(0);
+    const picture = await upload(c.token, 'complaint', 'complaintFile');
+    expect((await h.call(ComplaintOp.add, { type: 2, fileIds: [picture] }, c.token)).httpStatusCode).toBe(200);
+    expect((await h.call(ComplaintOp.add, { type: 2, content: '司机迟到', fileIds: [] }, c.token)).httpStatusCode).toBe(200);
+    expect((await page(c.token)).data.list.map((x) => x.content)).toEqual(['司机迟到', '']);
   });
 
   it("another company's complaint and pictures stay out of reach", async () => {

@@ -119,7 +119,13 @@ describe('the life of a settlement', () => {
     const complete = () => h.call(SettlementOp.updateStateCompelete, { id: s.id }, c.token);
 
     expect(await complete()).toMatchObject({ httpStatusCode: 400, message: '只有已付款的结算单可以完成，该结算单待付款' });
-    const paid = await h.cli(['pay-settlement', '--no', s.no]);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vouchers-'));
+    const voucher = path.join(dir, '转账.png');
+    fs.writeFileSync(voucher, TINY_PNG);
+    // The payment comes with its proof: none given, nothing changes.
+    expect(await h.cli(['pay-settlement', '--no', s.no])).toMatchObject({ code: 2, stderr: expect.stringContaining('请上传付款凭证') });
+    expect((await view(c.token, s.id)).data.status).toBe('0');
+    const paid = await h.cli(['pay-settlement', '--no', s.no, '--voucher', voucher]);
     expect(paid).toMatchObject({ code: 0, stderr: '' });
     expect((await view(c.token, s.id)).data).toMatchObject({ status: '1', stateName: '已付款' });
 
@@ -131,7 +137,8 @@ describe('the life of a settlement', () => {
       ['2', '已结算'],
     ]);
     expect(await complete()).toMatchObject({ httpStatusCode: 400, message: '该结算单已完成（已收款）' });
-    expect((await h.cli(['pay-settlement', '--no', s.no])).code).toBe(1);
+    expect((await h.cli(['pay-settlement', '--no', s.no, '--voucher', voucher])).code).toBe(1);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('pays only an unpaid driver settlement, with its vouchers; the driver confirms receipt', async () => {
@@ -143,11 +150,13 @@ describe('the life of a settlement', () => {
 
     const pay = (fileIds: string[]) => h.call(SettlementOp.updateStatePay, { id: s.id, fileIds }, c.token);
     expect(await pay(['999'])).toMatchObject({ httpStatusCode: 400, message: '文件不存在' });
+    // Paid, the settlement is read-only: a payment without its voucher could never get one.
+    expect(await pay([])).toMatchObject({ httpStatusCode: 400, message: '请上传付款凭证' });
     expect((await view(c.token, s.id)).data.status).toBe('0');
     expect((await pay([voucher])).httpStatusCode).toBe(200);
     const vouchers = await h.call<AnnexRecord[]>(AnnexPath.getByEntity, { logicentity: 'settlement', logictype: 'annex', logicid: s.id }, c.token);
     expect(vouchers.data.map((a) => a.id)).toEqual([voucher]);
-    expect(await pay([])).toMatchObject({ httpStatusCode: 400, message: '该结算单已付款' });
+    expect(await pay([voucher])).toMatchObject({ httpStatusCode: 400, message: '该结算单已付款' });
     // The carrier does not complete a driver's settlement: the driver does, by confirming receipt.
     expect((await h.call(SettlementOp.updateStateCompelete, { id: s.id }, c.token)).message).toBe('结算单不存在');
 

@@ -1,7 +1,7 @@
-import { TaskOp, WaybillOp, type PageResult, type TaskListRecord, type TaskRecord } from '@trenvo/contract';
+import { DispatchOp, TaskOp, WaybillOp, type PageResult, type TaskListRecord, type TaskRecord } from '@trenvo/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './helper';
-import { addTask, getWaybill, goods, taskForm, waybillWith } from './transport';
+import { addTask, crew, getWaybill, goods, taskForm, waybillWith } from './transport';
 
 const h = await startServer();
 let demo = '';
@@ -158,6 +158,47 @@ describe('cancelling a task', () => {
     const { token } = await h.login(other.account, other.password);
     expect(await h.call(TaskOp.cancel, { id: mine.id }, token)).toMatchObject({ httpStatusCode: 400, message: '运输任务不存在' });
     expect(await h.call(TaskOp.get, { id: mine.id }, token)).toMatchObject({ httpStatusCode: 400, message: '运输任务不存在' });
+  });
+});
+
+describe('the waybill of tasks', () => {
+  const waybillStatus = async (id: string) => (await getWaybill(h, demo, id)).status;
+  const taskStatus = async (id: string) => (await h.call<TaskRecord>(TaskOp.get, { id }, demo)).data.status;
+
+  it('goes back to not started when its last live task is cancelled, and can then be cancelled', async () => {
+    const waybill = await getWaybill(h, demo, await waybillWith(h, companyId, [goods(10, 1)]));
+    const a = await addTask(h, demo, taskForm(waybill, [4]));
+    const b = await addTask(h, demo, taskForm(waybill, [6]));
+    await h.call(TaskOp.cancel, { id: a }, demo);
+    expect(await waybillStatus(waybill.id)).toBe('1');
+    await h.call(TaskOp.cancel, { id: b }, demo);
+    expect(await waybillStatus(waybill.id)).toBe('0');
+    expect((await h.call(WaybillOp.cancel, { id: waybill.id }, demo)).httpStatusCode).toBe(200);
+    expect(await waybillStatus(waybill.id)).toBe('9');
+  });
+
+  it('finishes only once no task is on an order under way, cancelling the tasks on no order', async () => {
+    const fleet = await crew(h, demo);
+    const waybill = await getWaybill(h, demo, await waybillWith(h, companyId, [goods(10, 1)]));
+    const [carried, free] = [await addTask(h, demo, taskForm(waybill, [4])), await addTask(h, demo, taskForm(waybill, [3]))];
+    const carriedTask = (await h.call<TaskRecord>(TaskOp.get, { id: carried }, demo)).data;
+    const order = { type: 1, ...fleet, transportTaskId: carried, transportTime: '2026-12-24', transportTaskDetailList: carriedTask.detailList.map((l) => ({ id: l.id, driverPrice: '5' })) };
+    expect((await h.call(DispatchOp.add, order, demo)).httpStatusCode).toBe(200);
+    const no = (await h.db.selectFrom('dispatch').innerJoin('dispatch_task', 'dispatch_task.dispatch_id', 'dispatch.id').select('dispatch.no').where('dispatch_task.transport_task_id', '=', carried).executeTakeFirstOrThrow()).no;
+
+    for (const step of [[], ['accept-dispatch'], ['accept-dispatch', 'load-dispatch']]) {
+      for (const command of step.slice(-1)) expect((await h.cli([command, '--no', no])).code).toBe(0);
+      expect(await h.call(WaybillOp.compelete, { id: waybill.id }, demo)).toMatchObject({
+        httpStatusCode: 400,
+        message: `运输任务${carriedTask.no}的派车单尚未完成，不能完成运单`,
+      });
+      expect([await waybillStatus(waybill.id), await taskStatus(free)]).toEqual(['1', '0']);
+    }
+    expect((await h.cli(['unload-dispatch', '--no', no])).code).toBe(0);
+    expect((await h.call(WaybillOp.compelete, { id: waybill.id }, demo)).httpStatusCode).toBe(200);
+    expect([await waybillStatus(waybill.id), await taskStatus(carried), await taskStatus(free)]).toEqual(['2', '3', '2']);
+    // What it left undone is dispatchable no more, and its quantity is no longer held.
+    expect((await getWaybill(h, demo, waybill.id)).detailList[0]!.alreadyQuantity).toBe(4);
   });
 });
 

@@ -1,5 +1,6 @@
 import { VehicleOp, type PageResult, type VehicleListRecord, type VehicleRecord } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
+import { findUserByAccount } from '../src/modules/account/repository';
 import { NEW_CARRIER_ACCOUNT } from '../src/modules/carrier/seed';
 import { listApprovedVehicles } from '../src/modules/vehicle/repository';
 import { BINDABLE_PLATE, DEMO_VEHICLES_BY_STATUS } from '../src/modules/vehicle/seed';
@@ -111,8 +112,9 @@ describe('adding and binding', () => {
     await h.call(VehicleOp.bindRelation, { vehicleNumber: BINDABLE_PLATE }, token);
     const approved = await listApprovedVehicles(h.db, fresh.companyId!);
     expect(approved.map((v) => v.vehicle_number)).toEqual([BINDABLE_PLATE]);
-    const owner = await h.login(NEW_CARRIER_ACCOUNT, DEMO_PASSWORD);
-    expect(await plates(owner.token)).toEqual([BINDABLE_PLATE]);
+    // The registering carrier keeps it (it has no certified profile, so the register is read directly).
+    const owner = await findUserByAccount(h.db, NEW_CARRIER_ACCOUNT);
+    expect((await listApprovedVehicles(h.db, owner!.company_id!)).map((v) => v.vehicle_number)).toEqual([BINDABLE_PLATE]);
   });
 
   it.each([

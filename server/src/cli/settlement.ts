@@ -45,7 +45,10 @@ async function readVouchers(files: readonly string[]): Promise<VoucherFile[]> {
 const paySettlement: Run = async (options, io, db, repeated) => {
   const o = takeOptions(options, ['no', 'voucher']);
   const no = required(o.no, 'no');
-  const vouchers = await readVouchers(repeated.get('voucher') ?? []);
+  const files = repeated.get('voucher') ?? [];
+  // A paid settlement takes no voucher afterwards: the payment comes with its proof.
+  if (files.length === 0) throw new UsageError('请上传付款凭证：至少给出一个 --voucher <图片文件>');
+  const vouchers = await readVouchers(files);
   const dataDir = loadSettings(io.env).dataDir;
   const stored: string[] = [];
   try {
@@ -115,7 +118,7 @@ const accountBook: Run = async (options, io, db) => {
 
 export const settlementCommands = {
   'pay-settlement': {
-    usage: 'pay-settlement --no <结算单号> [--voucher <图片文件>]...\n    客户支付一张平台结算单（待付款 → 已付款），可附多张付款凭证',
+    usage: 'pay-settlement --no <结算单号> --voucher <图片文件> [--voucher <图片文件>]...\n    客户支付一张平台结算单（待付款 → 已付款），附一张或多张付款凭证',
     run: paySettlement,
   },
   'settle-driver': {

@@ -16,6 +16,7 @@ import type { DispatchDetailTable, DispatchTable, DispatchTaskTable } from '../m
 import type { BankCardTable } from '../modules/bankCard/table';
 import type { ComplaintTable } from '../modules/complaint/table';
 import type { MessageTable } from '../modules/message/table';
+import type { RequestReplyTable } from '../modules/requestReply/table';
 import type { CompanyDriverTable, DriverTable } from '../modules/driver/table';
 import type {
   AccountBookTable,
@@ -57,6 +58,7 @@ export interface Database extends RowCountTables, ChangeNumberTables, TextSearch
   transport_order: TransportOrderTable;
   transport_order_detail: TransportOrderDetailTable;
   message: MessageTable;
+  request_reply: RequestReplyTable;
   bank_card: BankCardTable;
   complaint: ComplaintTable;
   app_version: AppVersionTable;

@@ -1,10 +1,12 @@
-import type { FastifyBaseLogger, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { readsCommittedSnapshot } from '../db/changeNumbers';
 import { readerPool } from '../db/database';
 import { isContention } from '../db/uniqueRules';
 import type { ReaderPool } from '../db/sqlite';
 import type { Database } from '../db/schema';
+import { requireCertified } from '../modules/carrier/service';
+import { once, requestIdOf } from '../modules/requestReply/service';
 import { outboxSms, type SmsProvider } from '../modules/sms/provider';
 import type { Settings } from '../settings';
 import { ApiError, ok, unauthorized } from './envelope';
@@ -43,6 +45,11 @@ export interface OperationOptions {
    * query). A second statement fails the operation rather than see another snapshot.
    */
   oneStatement?: boolean;
+  /**
+   * The operation adds a record (or books money): with a request id (the X-Request-Id header),
+   * it runs once per id and company, and a repeat of the id gets the first reply again.
+   */
+  remembered?: boolean;
 }
 
 /** The context of one operation; what it needs only sometimes is made when first asked for. */
@@ -189,7 +196,29 @@ async function runSteps(request: FastifyRequest, steps: Array<() => unknown>): P
  * comes back as the success envelope.
  */
 export function operation<B, T>(work: (ctx: OpContext, body: B) => Promise<T>, options: OperationOptions = {}): RouteHandlerMethod {
-  return (request) => runOperation(request, (ctx) => work(ctx, request.body as B), options).then(ok);
+  const remember = options.remembered === true && !options.readOnly;
+  return (request) => {
+    const body = request.body as B;
+    const gated = request.routeOptions.config.certified === true;
+    const requestId = remember ? requestIdOf(request) : undefined;
+    const path = request.routeOptions.url ?? request.url;
+    let run = gated ? (ctx: OpContext) => requireCertified(ctx).then(() => work(ctx, body)) : (ctx: OpContext) => work(ctx, body);
+    if (requestId !== undefined) {
+      const inner = run;
+      run = (ctx) => once(ctx, requestId, path, () => inner(ctx));
+    }
+    return runOperation(request, run, options).then(ok);
+  };
+}
+
+/**
+ * Every operation of the plugin scope serves only a certified carrier (see `requireCertified`):
+ * the business areas behind the app's certification gate call it first.
+ */
+export function certifiedOnly(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, certified: true };
+  });
 }
 
 /** Route path of an operation path, whether or not the caller wrote it with a leading slash. */
@@ -197,6 +226,8 @@ export function at(path: string): string {
   return '/' + path.replace(/^\/+/, '');
 }
 
+/** Options of an operation that adds: a retry with the same request id adds nothing more. */
+export const remembered: OperationOptions = { remembered: true };
 /** Options of an operation that only reads. */
 export const reading: OperationOptions = { readOnly: true };
 /** Options of an operation that only reads, with one statement. */

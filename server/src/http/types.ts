@@ -33,6 +33,8 @@ declare module 'fastify' {
     auth?: AuthMode;
     /** Field that a bare-id body fills; "id" unless set. */
     bareIdField?: string;
+    /** Serves only a carrier whose record is certified (set by `certifiedOnly`). */
+    certified?: boolean;
   }
   interface FastifyRequest {
     session: Session | null;

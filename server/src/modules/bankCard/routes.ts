@@ -1,6 +1,6 @@
 import { BankCardOp, type NewBankCard } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { idBody, object, text } from '../../http/schema';
 import * as bankCard from './service';
 
@@ -14,8 +14,9 @@ const newCardBody = object<NewBankCard>(
 );
 
 export async function bankCardRoutes(app: FastifyInstance): Promise<void> {
+  certifiedOnly(app);
   app.post(at(BankCardOp.list), operation(bankCard.list, reading));
-  app.post(at(BankCardOp.add), { schema: { body: newCardBody } }, operation(bankCard.add));
+  app.post(at(BankCardOp.add), { schema: { body: newCardBody } }, operation(bankCard.add, remembered));
   app.post(at(BankCardOp.setDefault), { schema: { body: idBody } }, operation(bankCard.setDefault));
   app.post(at(BankCardOp.delete), { schema: { body: idBody } }, operation(bankCard.remove));
 }

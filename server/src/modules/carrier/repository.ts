@@ -1,5 +1,14 @@
+import { prepare } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
 import type { CarrierTable } from './table';
+
+// Read before every business operation of a carrier: built once.
+const statusByCompany = prepare((db, v: { companyId: string }) => db.selectFrom('carrier').select('status').where('company_id', '=', v.companyId));
+
+/** The status of the company's carrier record, or undefined while it has none. */
+export async function carrierStatus(db: Executor, companyId: string): Promise<string | undefined> {
+  return (await statusByCompany.first(db, { companyId }))?.status;
+}
 
 export function findByCompany(db: Executor, companyId: string): Promise<CarrierTable | undefined> {
   return db.selectFrom('carrier').selectAll().where('company_id', '=', companyId).executeTakeFirst();

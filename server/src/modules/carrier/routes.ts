@@ -1,6 +1,6 @@
 import { CARRIER_FIELD_RULES, CarrierOp, type CarrierFields, type CarrierSaveForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, operation, reading, remembered } from '../../http/operation';
 import { id, list, object, text, type JsonSchema } from '../../http/schema';
 import * as carrier from './service';
 
@@ -29,5 +29,5 @@ const saveBody = object<CarrierSaveForm>(
 
 export async function carrierRoutes(app: FastifyInstance): Promise<void> {
   app.post(at(CarrierOp.getCurrent), operation(carrier.getCurrent, reading));
-  app.post(at(CarrierOp.save), { schema: { body: saveBody } }, operation(carrier.save));
+  app.post(at(CarrierOp.save), { schema: { body: saveBody } }, operation(carrier.save, remembered));
 }

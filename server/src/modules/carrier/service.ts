@@ -2,6 +2,7 @@ import {
   AnnexEntity,
   CarrierRefusal,
   CARRIER_STATUS_NAMES,
+  CertificationGate,
   CarrierStatus,
   type CarrierFields,
   type CarrierRecord,
@@ -27,6 +28,18 @@ export async function getCurrent(ctx: OpContext): Promise<CarrierRecord | null> 
   if (!companyId) return null;
   const row = await repo.findByCompany(ctx.trx, companyId);
   return row ? toRecord(row) : null;
+}
+
+/**
+ * The certification gate: the business operations serve only a carrier whose record is
+ * certified. A record under review is told to wait; any other (none, a draft, returned) is
+ * told to get certified.
+ */
+export async function requireCertified(ctx: OpContext): Promise<void> {
+  const { companyId } = ctx.session;
+  const status = companyId ? await repo.carrierStatus(ctx.trx, companyId) : undefined;
+  if (status === CarrierStatus.certified) return;
+  throw refused(status === CarrierStatus.review ? CertificationGate.underReview : CertificationGate.notCertified);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { CheckOp, type CheckForm, type CheckPageForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { id, idBody, list, object, text } from '../../http/schema';
 import * as checks from './service';
@@ -28,7 +28,8 @@ const checkBody = object<CheckForm>(
 );
 
 export async function checkRoutes(app: FastifyInstance): Promise<void> {
+  certifiedOnly(app);
   app.post(at(CheckOp.checkPageList), { schema: { body: pageListBody } }, operation(checks.checkPageList, reading));
-  app.post(at(CheckOp.check), { schema: { body: checkBody } }, operation(checks.check));
+  app.post(at(CheckOp.check), { schema: { body: checkBody } }, operation(checks.check, remembered));
   app.post(at(CheckOp.checkSummary), { schema: { body: idBody } }, operation(checks.checkSummary, reading));
 }

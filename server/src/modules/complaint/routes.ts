@@ -1,6 +1,6 @@
 import { COMPLAINT_CONTENT_MAX, ComplaintOp, type ComplaintPageForm, type NewComplaint } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { id, list, object, text } from '../../http/schema';
 import * as complaint from './service';
@@ -15,7 +15,8 @@ const pageListBody = pageBody<ComplaintPageForm>({ keyWord: text('关键字', { 
 const getBody = object<{ id: string; type: number }>({ id: id(), type }, ['id']);
 
 export async function complaintRoutes(app: FastifyInstance): Promise<void> {
-  app.post(at(ComplaintOp.add), { schema: { body: addBody } }, operation(complaint.add));
+  certifiedOnly(app);
+  app.post(at(ComplaintOp.add), { schema: { body: addBody } }, operation(complaint.add, remembered));
   app.post(at(ComplaintOp.pageList), { schema: { body: pageListBody } }, operation(complaint.pageList, reading));
   app.post(at(ComplaintOp.get), { schema: { body: getBody } }, operation(complaint.get, reading));
 }

@@ -20,6 +20,7 @@ import type { ComplaintTable } from './table';
 
 export const NO_SUCH_COMPLAINT = '投诉不存在';
 export const COMPLAINT_FILE = 'complaintFile';
+export const EMPTY_COMPLAINT = '请填写投诉内容或上传图片';
 
 function record(row: ComplaintTable): ComplaintRecord {
   return {
@@ -38,16 +39,18 @@ function companyOf(ctx: OpContext): string {
   return companyId;
 }
 
-/** Files a complaint with the pictures uploaded for it; an empty description is allowed. */
+/** Files a complaint with the pictures uploaded for it: a description, pictures, or both. */
 export async function add(ctx: OpContext, form: NewComplaint): Promise<string> {
   const companyId = companyOf(ctx);
+  const content = form.content?.trim() ?? '';
+  if (!content && (form.fileIds ?? []).length === 0) throw refused(EMPTY_COMPLAINT);
   const id = newId();
   await repo.insertComplaint(ctx.trx, {
     id,
     company_id: companyId,
     user_id: ctx.session.userId,
     type: COMPLAINT_TYPE,
-    content: form.content?.trim() ?? '',
+    content,
     status: ComplaintStatus.open,
     result: '',
     created_at: ctx.now,

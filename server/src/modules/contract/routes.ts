@@ -1,6 +1,6 @@
 import { ContractOp, type ContractPageForm, type ContractSaveForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { id, idBody, list, object, text } from '../../http/schema';
 import { CONTRACT_SORTABLE } from './repository';
@@ -26,8 +26,9 @@ const pageListBody = pageBody<ContractPageForm>(
 );
 
 export async function contractRoutes(app: FastifyInstance): Promise<void> {
+  certifiedOnly(app);
   app.post(at(ContractOp.pageList), { schema: { body: pageListBody } }, operation(contract.pageList, reading));
-  app.post(at(ContractOp.add), { schema: { body: saveBody } }, operation(contract.add));
+  app.post(at(ContractOp.add), { schema: { body: saveBody } }, operation(contract.add, remembered));
   app.post(at(ContractOp.get), { schema: { body: idBody } }, operation(contract.get, reading));
   app.post(at(ContractOp.update), { schema: { body: { ...saveBody, required: ['id'] } } }, operation(contract.update));
   app.post(at(ContractOp.delete), { schema: { body: idBody } }, operation(contract.remove));

@@ -5,6 +5,7 @@ import {
   priceInBounds,
   TransportType,
   VehicleStatus,
+  licenceState,
   parseDecimal,
   toCents,
   vehicleTypeByCode,
@@ -32,6 +33,8 @@ import * as repo from './repository';
 import { DISPATCH_NOT_FOUND, cancelDispatch, createDispatch, dispatchRecord, listRecord } from './service';
 
 // The carrier's dispatch operations on the wire; the rules live in `service`.
+
+export const LICENCE_EXPIRED = '驾驶员的驾驶证已过期';
 
 const EMPTY = { list: [], total: 0, pages: 0, hasNextPage: false };
 const blankToUndefined = (value: string | number | undefined | null) =>
@@ -86,6 +89,8 @@ export async function add(ctx: OpContext, form: DispatchAddForm): Promise<null> 
   if (!vehicle || vehicle.status !== VehicleStatus.approved) throw refused('车辆不存在或未通过审核');
   const transportTime = normalDate(form.transportTime);
   if (!transportTime) throw refused('运输时间不正确');
+  // A licence valid up to the day before the transport does not cover the trip.
+  if (licenceState(driver.valid_period_to, transportTime).kind === 'expired') throw refused(LICENCE_EXPIRED);
   const crew = {
     driver: { id: driver.id, name: driver.name, phone: driver.phone },
     vehicle: { id: vehicle.id, number: vehicle.vehicle_number },
@@ -98,7 +103,7 @@ export async function add(ctx: OpContext, form: DispatchAddForm): Promise<null> 
       const price = money(line.driverPrice, '司机承运单价');
       if (price !== undefined) prices.set(line.id, price);
     }
-    await createDispatch(ctx.trx, companyId, { ...crew, type, transportTime, taskIds: [form.transportTaskId], prices }, ctx.now);
+    await createDispatch(ctx.trx, companyId, { ...crew, type, transportTime, taskIds: [form.transportTaskId], prices, pricedLines: true }, ctx.now);
     return null;
   }
   const amount = money(form.driverAmount, '司机承运金额');

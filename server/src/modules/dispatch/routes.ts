@@ -8,7 +8,7 @@ import {
   type TaskQueryForm,
 } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { id, idBody, list, object, text, type JsonSchema } from '../../http/schema';
 import * as dispatch from './operations';
@@ -60,10 +60,11 @@ const addBody = object<DispatchAddForm>(
 );
 
 export async function dispatchRoutes(app: FastifyInstance): Promise<void> {
+  certifiedOnly(app);
   app.post(at(DispatchOp.pageList), { schema: { body: pageListBody } }, operation(dispatch.pageList, reading));
   app.post(at(DispatchOp.get), { schema: { body: idBody } }, operation(dispatch.get, reading));
   app.post(at(DispatchOp.cancel), { schema: { body: idBody } }, operation(dispatch.cancel));
-  app.post(at(DispatchOp.add), { schema: { body: addBody } }, operation(dispatch.add));
+  app.post(at(DispatchOp.add), { schema: { body: addBody } }, operation(dispatch.add, remembered));
   app.post(at(DispatchOp.transportTaskQuery), { schema: { body: taskQueryBody } }, operation(dispatch.transportTaskQuery, reading));
   app.post(at(DispatchOp.driverQuery), { schema: { body: pickerBody } }, operation(dispatch.driverQuery, reading));
   app.post(at(DispatchOp.vehicleQuery), { schema: { body: pickerBody } }, operation(dispatch.vehicleQuery, reading));

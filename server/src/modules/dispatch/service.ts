@@ -129,6 +129,11 @@ export interface NewDispatch extends Crew {
   taskIds: readonly string[];
   /** Full truckload: the driver's price per task goods line, in millionths of a yuan. */
   prices?: ReadonlyMap<string, bigint>;
+  /**
+   * Full truckload: every goods line must carry a price above 0. A line without one would be
+   * checked as owing the driver nothing, and a check cannot be redone.
+   */
+  pricedLines?: boolean;
   /** Less than truckload: the driver's amount in cents. */
   driverAmountCents?: bigint;
 }
@@ -165,6 +170,11 @@ export async function createDispatch(db: Executor, companyId: string, input: New
     if (!taskLines.some((l) => l.id === lineId)) throw refused('货物不属于该运输任务');
   }
   if (full && taskLines.length === 0) throw refused('请选择运输任务');
+  if (full && input.pricedLines) {
+    for (const [i, line] of taskLines.entries()) {
+      if (!((prices.get(line.id) ?? 0n) > 0n)) throw refused(`请填写货物${i + 1}的司机承运价`);
+    }
+  }
 
   const moved = await tasks.changeTaskStatus(db, companyId, input.taskIds, TaskStatus.unassigned, { status: TaskStatus.assigned });
   if (moved !== input.taskIds.length) throw refused('运输任务已被配载，请刷新后重试');
@@ -284,6 +294,18 @@ export async function refuseDispatch(db: Executor, row: DispatchTable, reason: s
   const change = { status: DispatchStatus.cancelled, refuse_time: now, refuse_reason: reason };
   if (!(await repo.changeDispatchStatus(db, row.company_id, row.id, from, change))) await wrongState(db, row, from, DispatchStatus.cancelled, '拒绝');
   await release(db, row);
+  // The carrier must find another driver; the message opens the order with the reason.
+  await notifyCompany(
+    db,
+    {
+      companyId: row.company_id,
+      targettype: MessageTarget.dispatch,
+      targetid: row.id,
+      title: '派车单被驾驶员拒绝',
+      content: `驾驶员${row.driver_name}拒绝了派车单${row.no}（${row.vehicle_number}）${reason ? `，原因：${reason}` : ''}。其运输任务已回到未配载，请重新派车。`,
+    },
+    now,
+  );
 }
 
 /**

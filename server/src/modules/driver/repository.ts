@@ -117,14 +117,15 @@ export async function bind(db: Executor, companyId: string, driverId: string, no
 export type DriverPatch = Partial<Omit<DriverTable, 'id' | 'company_id' | 'created_at'>>;
 
 /**
- * Changes a driver the company registered, only while it is in `from`; false when it is
+ * Changes a driver the company registered, only while it is in `from` (one status or any of
+ * several); false when it is
  * not (or no longer), so a repeat or a race changes nothing.
  */
 export async function updateOwnDriver(
   db: Executor,
   companyId: string,
   id: string,
-  from: DriverStatusCode,
+  from: DriverStatusCode | readonly DriverStatusCode[],
   patch: DriverPatch,
 ): Promise<boolean> {
   const result = await db
@@ -132,7 +133,7 @@ export async function updateOwnDriver(
     .set(patch)
     .where('id', '=', id)
     .where('company_id', '=', companyId)
-    .where('status', '=', from)
+    .where('status', 'in', typeof from === 'string' ? [from] : from)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

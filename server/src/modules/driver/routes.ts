@@ -6,7 +6,7 @@ import {
   type DriverSaveForm,
 } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { id, idBody, list, object, text } from '../../http/schema';
 import { DRIVER_SORTABLE } from './repository';
@@ -43,9 +43,10 @@ const confirmBody = object<DriverConfirmForm>({ id: id(), status: { title: '状�
 const bindBody = object<DriverBindForm>({ phone: text('手机号码', { min: 1, max: 20 }) }, ['phone']);
 
 export async function driverRoutes(app: FastifyInstance): Promise<void> {
+  certifiedOnly(app);
   app.post(at(DriverOp.pageList), { schema: { body: pageListBody } }, operation(driver.pageList, reading));
   app.post(at(DriverOp.get), { schema: { body: idBody } }, operation(driver.get, reading));
-  app.post(at(DriverOp.add), { schema: { body: saveBody } }, operation(driver.add));
+  app.post(at(DriverOp.add), { schema: { body: saveBody } }, operation(driver.add, remembered));
   app.post(at(DriverOp.update), { schema: { body: { ...saveBody, required: ['id'] } } }, operation(driver.update));
   app.post(at(DriverOp.confirm), { schema: { body: confirmBody } }, operation(driver.confirm));
   app.post(at(DriverOp.bindRelation), { schema: { body: bindBody } }, operation(driver.bindRelation));

@@ -5,6 +5,7 @@ import {
   DriverStatus,
   MOBILE_PATTERN,
   dayNumber,
+  type DriverStatusCode,
   driverStatusName,
   type DriverBindForm,
   type DriverConfirmForm,
@@ -27,8 +28,14 @@ import * as repo from './repository';
 import type { DriverTable } from './table';
 
 export const DRIVER_NOT_FOUND = '驾驶员不存在';
-export const NOT_A_DRAFT = '只有草稿状态的驾驶员可以修改';
-export const NOT_SUBMITTABLE = '只有草稿状态的驾驶员可以提交审核';
+export const NOT_A_DRAFT = '只有草稿或退回状态的驾驶员可以修改';
+export const NOT_SUBMITTABLE = '只有草稿或退回状态的驾驶员可以提交审核';
+
+/**
+ * What the registering carrier may still change: a draft, and a driver the review returned,
+ * whose reason asks for corrections; the corrected driver is submitted again.
+ */
+const CHANGEABLE: readonly DriverStatusCode[] = [DriverStatus.draft, DriverStatus.returned];
 export const NOT_OURS = '该驾驶员由其他承运人登记，不能修改';
 export const PHONE_MALFORMED = '手机号码格式不正确';
 export const PHONE_TAKEN = '该电话号码的驾驶员已存在！';
@@ -185,13 +192,13 @@ async function existingOutcome(ctx: OpContext, companyId: string, driverId: stri
   return (await repo.isBound(ctx.trx, companyId, driverId)) ? DriverAddOutcome.existsBound : DriverAddOutcome.existsUnbound;
 }
 
-/** The registering carrier's draft alone can be changed; a bound carrier only reads it. */
+/** The registering carrier's draft (or returned driver) alone can be changed; a bound carrier only reads it. */
 async function ownDraft(ctx: OpContext, id: string | undefined, notDraft: string): Promise<DriverTable> {
   const companyId = companyOf(ctx);
   const row = id ? await repo.findCompanyDriver(ctx.trx, companyId, id) : undefined;
   if (!row) throw refused(DRIVER_NOT_FOUND);
   if (row.company_id !== companyId) throw refused(NOT_OURS);
-  if (row.status !== DriverStatus.draft) throw refused(notDraft);
+  if (!CHANGEABLE.includes(row.status)) throw refused(notDraft);
   return row;
 }
 
@@ -202,7 +209,8 @@ export async function update(ctx: OpContext, form: DriverSaveForm): Promise<null
     const holder = await repo.findDriverByPhone(ctx.trx, fields.phone);
     if (holder) throw refused(PHONE_TAKEN);
   }
-  const changed = await repo.updateOwnDriver(ctx.trx, row.company_id, row.id, DriverStatus.draft, {
+  // The phone may stay the driver's own: only another driver's number is taken.
+  const changed = await repo.updateOwnDriver(ctx.trx, row.company_id, row.id, CHANGEABLE, {
     ...columnsOf(fields),
     updated_at: ctx.now,
   });
@@ -214,7 +222,7 @@ export async function update(ctx: OpContext, form: DriverSaveForm): Promise<null
 /** Submits a draft for review. The payload's `status` is the app's wish, not the target. */
 export async function confirm(ctx: OpContext, form: DriverConfirmForm): Promise<null> {
   const row = await ownDraft(ctx, form.id, NOT_SUBMITTABLE);
-  const changed = await repo.updateOwnDriver(ctx.trx, row.company_id, row.id, DriverStatus.draft, {
+  const changed = await repo.updateOwnDriver(ctx.trx, row.company_id, row.id, CHANGEABLE, {
     status: DriverStatus.submitted,
     audit_opinion: '',
     submitted_at: ctx.now,

@@ -23,7 +23,7 @@ function contains(column: 'title' | 'content', text: string) {
 export function pageMessages(db: Executor, filter: MessageFilter, page: PageQuery) {
   let query = db
     .selectFrom('message')
-    .select(['id', 'title', 'content', 'is_read', 'created_at', 'targettype'])
+    .select(['id', 'title', 'content', 'is_read', 'created_at', 'targettype', 'targetid'])
     .where('user_id', '=', filter.userId)
     .where('is_read', '=', filter.isRead);
   if (filter.titleLike) query = query.where(contains('title', filter.titleLike));

@@ -53,6 +53,7 @@ export async function pageList(ctx: OpContext, form: MessagePageForm): Promise<P
     isRead: row.is_read,
     dateFormatString: formatTime(row.created_at),
     targettype: row.targettype,
+    targetid: row.targetid,
   }));
 }
 
@@ -65,6 +66,8 @@ export interface NewMessage {
   companyId: string;
   /** A `MessageTarget` value, or empty when the message leads nowhere. */
   targettype: string;
+  /** The one record of that kind the message concerns; none by default. */
+  targetid?: string;
   title: string;
   content: string;
 }
@@ -100,6 +103,7 @@ function row(message: Omit<NewMessage, 'companyId'> & { userId: string; companyI
     title: message.title.slice(0, MESSAGE_TITLE_MAX),
     content: message.content.slice(0, MESSAGE_CONTENT_MAX),
     targettype: message.targettype,
+    targetid: message.targetid ?? '',
     is_read: 0,
     created_at: now,
     read_at: null,

@@ -10,6 +10,8 @@ export interface MessageTable {
   content: string;
   /** Kind of record it leads to; empty for none. */
   targettype: string;
+  /** Id of the one record it leads to; empty when it leads to a list. */
+  targetid: string;
   /** 1 once read, 0 before. */
   is_read: number;
   created_at: number;

@@ -8,7 +8,7 @@ import {
   type SettlementPayForm,
 } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { id, idBody, list, object, text, type JsonSchema } from '../../http/schema';
 import * as settlement from './service';
@@ -52,13 +52,14 @@ const addBody = object<SettlementAddForm>(
 const payBody = object<SettlementPayForm>({ id: id(), fileIds: list('付款凭证', id('付款凭证'), { max: 50 }) }, ['id', 'fileIds']);
 
 export async function settlementRoutes(app: FastifyInstance): Promise<void> {
+  certifiedOnly(app);
   app.post(at(SettlementOp.receivablePageList), { schema: { body: accountBookPage } }, operation(settlement.receivablePageList, reading));
   app.post(at(SettlementOp.payablePageList), { schema: { body: accountBookPage } }, operation(settlement.payablePageList, reading));
   app.post(at(SettlementOp.receivableSettlePageList), { schema: { body: settlementPage } }, operation(settlement.receivableSettlePageList, reading));
   app.post(at(SettlementOp.payableSettlePageList), { schema: { body: settlementPage } }, operation(settlement.payableSettlePageList, reading));
   app.post(at(SettlementOp.selectSettleCustomer), { schema: { body: customerBody } }, operation(settlement.selectSettleCustomer, reading));
-  app.post(at(SettlementOp.add), { schema: { body: addBody } }, operation(settlement.add));
+  app.post(at(SettlementOp.add), { schema: { body: addBody } }, operation(settlement.add, remembered));
   app.post(at(SettlementOp.settleView), { schema: { body: idBody } }, operation(settlement.settleView, reading));
   app.post(at(SettlementOp.updateStateCompelete), { schema: { body: idBody } }, operation(settlement.updateStateCompelete));
-  app.post(at(SettlementOp.updateStatePay), { schema: { body: payBody } }, operation(settlement.updateStatePay));
+  app.post(at(SettlementOp.updateStatePay), { schema: { body: payBody } }, operation(settlement.updateStatePay, remembered));
 }

@@ -42,6 +42,7 @@ export const NumberPrefix = { receivable: 'YS', payable: 'YF', settlement: 'JS' 
 
 export const SETTLEMENT_NOT_FOUND = '结算单不存在';
 export const RECORD_NOT_FOUND = '应收记录不存在';
+export const NO_VOUCHER = '请上传付款凭证';
 
 const EMPTY_PAGE = { list: [], total: 0, pages: 0, hasNextPage: false };
 
@@ -260,6 +261,8 @@ export async function updateStateCompelete(ctx: OpContext, form: IdForm): Promis
 /** The carrier pays a driver, with pictures of the payment as vouchers. */
 export async function updateStatePay(ctx: OpContext, form: SettlementPayForm): Promise<null> {
   const companyId = ownCompany(ctx);
+  // A paid settlement is read-only: a voucher left out now could never be attached.
+  if (form.fileIds.length === 0) throw refused(NO_VOUCHER);
   await transition(ctx.trx, companyId, form.id, SettlementType.driver, 'pay', ctx.now);
   await attachAnnexes(ctx.trx, ctx.session, { ...SETTLEMENT_VOUCHER, logicid: form.id, fileIds: form.fileIds });
   return null;

@@ -161,3 +161,30 @@ export function listWaybillsInStatus(db: Executor, companyId: string, status: st
     .orderBy('id')
     .execute();
 }
+
+/**
+ * Puts a waybill under way back to "not started" once none of its tasks counts any more (all
+ * cancelled), in one statement: the waybill can then be cancelled or split again.
+ */
+export async function restartWhenNoLiveTask(db: Executor, companyId: string, id: string, underWay: string, notStarted: string, cancelledTask: string): Promise<boolean> {
+  const result = await db
+    .updateTable('transport_order')
+    .set({ status: notStarted })
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .where('status', '=', underWay)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('transport_task')
+            .select('transport_task.id')
+            .where('transport_task.company_id', '=', companyId)
+            .where('transport_task.transport_order_id', '=', id)
+            .where('transport_task.status', '<>', cancelledTask),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -1,6 +1,6 @@
 import { WaybillOp, type WaybillPageForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, certifiedOnly, operation, reading } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { idBody, text } from '../../http/schema';
 import { WAYBILL_SORTABLE } from './repository';
@@ -21,6 +21,7 @@ const pageListBody = pageBody<WaybillPageForm>(
 );
 
 export async function transportOrderRoutes(app: FastifyInstance): Promise<void> {
+  certifiedOnly(app);
   app.post(at(WaybillOp.pageList), { schema: { body: pageListBody } }, operation(waybill.pageList, reading));
   app.post(at(WaybillOp.get), { schema: { body: idBody } }, operation(waybill.get, reading));
   app.post(at(WaybillOp.compelete), { schema: { body: idBody } }, operation(waybill.compelete));

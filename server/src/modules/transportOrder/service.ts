@@ -28,6 +28,7 @@ import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
 import { notifyCompany } from '../message/service';
+import { closeWaybillTasks } from '../transportTask/service';
 import * as repo from './repository';
 import type { TransportOrderDetailTable, TransportOrderTable } from './table';
 
@@ -128,6 +129,8 @@ async function transition(ctx: OpContext, id: string, kind: keyof typeof TRANSIT
       now: current && waybillStatusName(current.status),
     });
   }
+  // After the waybill's own change, which holds its row: its tasks settle under that lock.
+  if (kind === 'finish') await closeWaybillTasks(ctx.trx, row.company_id, row.id, ctx.now);
   return null;
 }
 

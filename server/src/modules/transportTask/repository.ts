@@ -200,3 +200,15 @@ export async function setLineQuantities(
 ): Promise<void> {
   await db.updateTable('transport_task_detail').set(values).where('id', '=', lineId).execute();
 }
+
+/** The waybill's tasks in one status, by number. */
+export function waybillTasksInStatus(db: Executor, companyId: string, waybillId: string, status: string): Promise<TransportTaskTable[]> {
+  return db
+    .selectFrom('transport_task')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('transport_order_id', '=', waybillId)
+    .where('status', '=', status)
+    .orderBy('no')
+    .execute();
+}

@@ -1,6 +1,6 @@
 import { TaskOp, type TaskAddForm, type TaskAddLine, type TaskPageForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { id, idBody, list, object, text, type JsonSchema } from '../../http/schema';
 import { TASK_SORTABLE } from './repository';
@@ -78,7 +78,8 @@ const addBody = object<TaskAddForm>(
 );
 
 export async function transportTaskRoutes(app: FastifyInstance): Promise<void> {
-  app.post(at(TaskOp.add), { schema: { body: addBody } }, operation(task.add));
+  certifiedOnly(app);
+  app.post(at(TaskOp.add), { schema: { body: addBody } }, operation(task.add, remembered));
   app.post(at(TaskOp.pageList), { schema: { body: pageListBody } }, operation(task.pageList, reading));
   app.post(at(TaskOp.get), { schema: { body: idBody } }, operation(task.get, reading));
   app.post(at(TaskOp.cancel), { schema: { body: idBody } }, operation(task.cancel));

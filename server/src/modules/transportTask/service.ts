@@ -288,6 +288,25 @@ export async function cancelTask(db: Executor, companyId: string, id: string, no
   }
   const lines = await repo.listTaskLines(db, [row.id]);
   await refreshAssigned(db, companyId, lines.flatMap((l) => (l.transport_order_detail_id ? [l.transport_order_detail_id] : [])));
+  // The waybill's last task gone, nothing of it is under way: it may be cancelled or split anew.
+  if (row.transport_order_id) {
+    await waybills.restartWhenNoLiveTask(db, companyId, row.transport_order_id, WaybillStatus.underWay, WaybillStatus.notStarted, TaskStatus.cancelled);
+  }
+}
+
+/**
+ * What finishing a waybill does to its tasks: refused while one is on a dispatch order under
+ * way, since its goods are still on the road; those on no order yet are cancelled with it, so
+ * that nothing of a finished waybill stays to be dispatched.
+ */
+export async function closeWaybillTasks(db: Executor, companyId: string, waybillId: string, now: number): Promise<void> {
+  const open = await repo.waybillTasksInStatus(db, companyId, waybillId, TaskStatus.unassigned);
+  await repo.changeTaskStatus(db, companyId, open.map((t) => t.id), TaskStatus.unassigned, { status: TaskStatus.cancelled, cancel_time: now });
+  // Read after the change: a task that an order took meanwhile is among these, not cancelled.
+  const onOrders = await repo.waybillTasksInStatus(db, companyId, waybillId, TaskStatus.assigned);
+  if (onOrders.length > 0) throw refused(`运输任务${onOrders.map((t) => t.no).join('、')}的派车单尚未完成，不能完成运单`);
+  const lines = await repo.listTaskLines(db, open.map((t) => t.id));
+  await refreshAssigned(db, companyId, [...new Set(lines.flatMap((l) => (l.transport_order_detail_id ? [l.transport_order_detail_id] : [])))]);
 }
 
 export async function cancel(ctx: OpContext, form: IdForm): Promise<null> {

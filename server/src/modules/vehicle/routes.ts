@@ -1,6 +1,6 @@
 import { VehicleOp, type VehicleBindForm, type VehicleConfirmForm, type VehiclePageForm, type VehicleSaveForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
-import { at, operation, reading } from '../../http/operation';
+import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
 import { id, idBody, object, text, type JsonSchema } from '../../http/schema';
 import * as vehicle from './service';
@@ -45,9 +45,10 @@ const confirmBody = object<VehicleConfirmForm>({ id: id(), status: { title: '状
 const bindBody = object<VehicleBindForm>({ vehicleNumber: text('车牌号码', { min: 1, max: 20 }) }, ['vehicleNumber']);
 
 export async function vehicleRoutes(app: FastifyInstance): Promise<void> {
+  certifiedOnly(app);
   app.post(at(VehicleOp.pageList), { schema: { body: pageListBody } }, operation(vehicle.pageList, reading));
   app.post(at(VehicleOp.get), { schema: { body: idBody } }, operation(vehicle.get, reading));
-  app.post(at(VehicleOp.add), { schema: { body: saveBody } }, operation(vehicle.add));
+  app.post(at(VehicleOp.add), { schema: { body: saveBody } }, operation(vehicle.add, remembered));
   app.post(at(VehicleOp.update), { schema: { body: { ...saveBody, required: ['id'] } } }, operation(vehicle.update));
   app.post(at(VehicleOp.confirm), { schema: { body: confirmBody } }, operation(vehicle.confirm));
   app.post(at(VehicleOp.bindRelation), { schema: { body: bindBody } }, operation(vehicle.bindRelation));
