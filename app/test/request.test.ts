@@ -125,6 +125,38 @@ describe('globalRequest', () => {
   });
 });
 
+describe('request ids', () => {
+  const idsOf = (sent: Array<{ headers: Record<string, string> }>) => sent.map((r) => r.headers['x-request-id']);
+
+  it('names each action anew, and a retry after no reply (or no envelope) by the same id, until an envelope settles it', async () => {
+    let replies: Reply[] = ['network', { status: 502, body: '<html>Bad Gateway</html>' }, ok('t1'), ok('t2')];
+    const { backend } = setup({ 'app/carrier/transportTask/add': () => replies.shift()! });
+    const form = { transportOrderId: 'w1', detailList: [{ quantity: 3 }] };
+    for (let i = 0; i < 4; i++) await outcome(globalRequest('app/carrier/transportTask/add', 'POST', form));
+    const ids = idsOf(backend.requests);
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
+    // The lost reply and the gateway page leave the action open: the retries carry its id.
+    expect(ids.slice(0, 3)).toEqual([ids[0], ids[0], ids[0]]);
+    // Answered, the next tap is a new action.
+    expect(ids[3]).not.toBe(ids[0]);
+
+    replies = ['network', refuse('货物信息不能为空！'), ok()];
+    backend.requests.length = 0;
+    for (let i = 0; i < 3; i++) await outcome(globalRequest('app/carrier/transportTask/add', 'POST', form));
+    const [lost, refused, next] = idsOf(backend.requests);
+    expect(refused).toBe(lost);
+    expect(next).not.toBe(lost);
+  });
+
+  it('gives another body or operation an id of its own', async () => {
+    const { backend } = setup({ a: 'network', b: 'network' });
+    await outcome(globalRequest('a', 'POST', { n: 1 }));
+    await outcome(globalRequest('a', 'POST', { n: 2 }));
+    await outcome(globalRequest('b', 'POST', { n: 1 }));
+    expect(new Set(idsOf(backend.requests)).size).toBe(3);
+  });
+});
+
 describe('annexes', () => {
   beforeEach(() => localStorage.clear());
 

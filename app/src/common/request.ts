@@ -1,4 +1,4 @@
-import { ANNEX_TOKEN_PARAM, AnnexPath, Code, TOKEN_HEADER, type AnnexRecord, type ApiEnvelope } from '@trenvo/contract';
+import { ANNEX_TOKEN_PARAM, AnnexPath, Code, REQUEST_ID_HEADER, TOKEN_HEADER, type AnnexRecord, type ApiEnvelope } from '@trenvo/contract';
 import { LOGIN_ROUTE, TIMEOUT } from '../config/app';
 import { apiRoot } from '../config/root';
 import { request, uploadFile } from '../platform/http';
@@ -55,6 +55,31 @@ function sessionExpired(openLoginScreen: boolean): void {
   if (openLoginScreen) openLogin();
 }
 
+// Every operation goes with a request id naming the user's action. When its outcome never
+// arrived (no reply, or a page that is no envelope, as a proxy sends), the same request sent
+// again is a retry of that action and takes the same id: an add the platform did carry out
+// is answered with its first reply instead of adding again. Any envelope settles the action.
+const UNSETTLED_KEPT = 20;
+const unsettled = new Map<string, string>();
+
+function newRequestId(): string {
+  const bytes = new Uint8Array(16);
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function actionKey(path: string, payload: unknown): string {
+  return `${path}\n${JSON.stringify(payload ?? null)}`;
+}
+
+function keepUnsettled(key: string, id: string): void {
+  unsettled.delete(key);
+  unsettled.set(key, id);
+  // The oldest unanswered action is forgotten first.
+  if (unsettled.size > UNSETTLED_KEPT) unsettled.delete(unsettled.keys().next().value!);
+}
+
 export interface RequestHooks {
   /**
    * Told after a failure has been reported, for parts of the kit that keep a state across
@@ -75,24 +100,30 @@ export async function globalRequest<T = unknown>(
   hooks: RequestHooks = {},
 ): Promise<ApiReply<T>> {
   showLoading({ title: '正在请求，请稍后！', mask: true });
+  const key = actionKey(path, payload);
+  const requestId = unsettled.get(key) ?? newRequestId();
   let res;
   try {
     res = await request({
       url: `${apiRoot()}/${path}`,
       method,
       data: payload,
-      header: { [TOKEN_HEADER]: mode === MODE_ANON ? '' : storedToken() },
+      header: { [TOKEN_HEADER]: mode === MODE_ANON ? '' : storedToken(), [REQUEST_ID_HEADER]: requestId },
       timeout: TIMEOUT.request,
     });
   } catch {
     hideLoading();
+    keepUnsettled(key, requestId);
     toast(MSG.timeout);
     hooks.failed?.();
     return never();
   }
   hideLoading();
   const body = res.data;
-  switch (codeOf(body)) {
+  const code = codeOf(body);
+  if (code === undefined) keepUnsettled(key, requestId);
+  else unsettled.delete(key);
+  switch (code) {
     case Code.ok:
       return { statusCode: res.statusCode, header: res.header, data: body as ApiEnvelope<T> };
     case Code.unauthorized:
