@@ -51,6 +51,14 @@ describe('the message list', () => {
     expect(app.top()).toBe(opened);
   });
 
+  it('a message about one dispatch order opens that order', async () => {
+    const app = await openList({ [LIST]: messages([{ ...msg('8', 'dispatch'), targetid: 'd42' }]), 'app/carrier/dispatch/get': ok(null) });
+    await det(app, 0);
+    expect(app.backend.sent(READ).map((r) => r.body)).toEqual(['8']);
+    expect(app.top()).toBe('pages/business/dispatch_det');
+    expect(app.nav.stack().at(-1)?.query).toMatchObject({ id: 'd42' });
+  });
+
   it('a message of another kind is marked read, opens nothing, and shows under 已读 next time', async () => {
     let read = false;
     const app = await openList({ [LIST]: (req) => messages(read ? [] : [msg('9', 'other')], read ? [msg('9', 'other', 1)] : [])(req) });

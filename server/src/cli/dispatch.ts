@@ -74,7 +74,7 @@ const refuse: Run = async (options, io, db) => {
   const reason = o.reason?.trim() ?? '';
   if (reason.length > 200) throw new UsageError('拒绝原因不能超过200个字符');
   await step(db, io, no, (trx, row, now) => refuseDispatch(trx, row, reason, now));
-  io.stdout.write(`驾驶员已拒绝派车单 ${no}，其运输任务回到未配载\n`);
+  io.stdout.write(`驾驶员已拒绝派车单 ${no}，其运输任务回到未配载，已通知承运人\n`);
 };
 
 const load: Run = async (options, io, db, repeated) => {
@@ -110,7 +110,7 @@ export const dispatchCommands: Record<string, { usage: string; run: Run }> = {
     run: accept,
   },
   'refuse-dispatch': {
-    usage: 'refuse-dispatch --no <派车单号> [--reason <原因>]\n    驾驶员拒绝派车单（待接收 → 已取消），其运输任务回到未配载',
+    usage: 'refuse-dispatch --no <派车单号> [--reason <原因>]\n    驾驶员拒绝派车单（待接收 → 已取消），其运输任务回到未配载；承运人收到一条打开该派车单的消息',
     run: refuse,
   },
   'load-dispatch': {
