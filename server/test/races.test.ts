@@ -24,6 +24,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema';
 import { DEMO_ACCOUNT, seed } from '../src/db/seed';
 import { createCarrier } from '../src/modules/account/service';
+import { seedCertifiedCarrier } from '../src/modules/carrier/service';
 import { acceptDispatch, loadDispatch, unloadDispatch } from '../src/modules/dispatch/service';
 import { bookRecords, customerOf, settleCustomer, transition } from '../src/modules/settlement/service';
 import { loadSettings } from '../src/settings';
@@ -63,9 +64,12 @@ function outcomes(replies: readonly Reply[]) {
 async function freshCarrier(): Promise<{ token: string; companyId: string }> {
   carriers += 1;
   const account = `racer${carriers}`;
-  const { companyId } = await db.transaction().execute((trx) =>
-    createCarrier(trx, { account, mobile: `1370000${String(carriers).padStart(4, '0')}`, password: PASSWORD, nickName: account, companyName: `竞速物流${carriers}` }, Date.now()),
-  );
+  const { companyId } = await db.transaction().execute(async (trx) => {
+    const made = await createCarrier(trx, { account, mobile: `1370000${String(carriers).padStart(4, '0')}`, password: PASSWORD, nickName: account, companyName: `竞速物流${carriers}` }, Date.now());
+    // Certified, as the business operations require.
+    await seedCertifiedCarrier(trx, made.companyId!, { type: 2, name: `竞速物流${carriers}`, idCard: '', phone: '', legalPerson: '', contacts: '', address: '', businessLicense: '', transportBusinessLicenseNo: '' }, Date.now());
+    return made;
+  });
   return { token: await signIn(servers[0]!, account, PASSWORD), companyId: companyId! };
 }
 
