@@ -1,9 +1,25 @@
-import { TOKEN_HEADER } from '@trenvo/contract';
+import {
+  CheckOp,
+  DispatchOp,
+  DriverOp,
+  TOKEN_HEADER,
+  TaskOp,
+  VehicleOp,
+  WaybillOp,
+  type DispatchListRecord,
+  type DispatchRecord,
+  type PageResult,
+  type TaskListRecord,
+  type TaskRecord,
+  type WaybillListRecord,
+} from '@trenvo/contract';
 import type { RouteOptions } from 'fastify';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { JsonSchema } from '../src/http/schema';
+import { cardCheckChar } from '../src/modules/driver/service';
 import { TINY_PNG, multipartBody, startServer } from './helper';
+import { crew, getWaybill, taskForm } from './transport';
 
 // Every registered operation gets every kind of bad input below; none may answer with a
 // server error, hang, or answer outside the envelope. The operations are read from the
@@ -188,5 +204,174 @@ describe('paged lists', () => {
       answers.push([body, res.statusCode, res.json().message]);
     }
     expect(answers).toEqual(cases.map(([body, message]) => [body, 400, expect.stringContaining(message)]));
+  });
+});
+
+// Numbers and phones written as no form should send them: texts that Number() or a validator's
+// coercion reads as Infinity, NaN or a rounded double, a negative zero, integers past a double,
+// and a right-to-left override hiding inside digits. Each goes into one field at a time.
+const NUMBER_FORMS = [
+  '"Infinity"',
+  '"-Infinity"',
+  '"1e309"',
+  '1e309',
+  '-1e309',
+  '"NaN"',
+  '123456789012345678901234567890',
+  '"123456789012345678901234567890"',
+  '9007199254740993',
+  '"99999999999"',
+  '"\u202e13912345678"',
+  '"1\u202e2"',
+  'true',
+  // Last: a zero may be taken, and an order checked or a task dispatched reaches fewer checks.
+  '-0',
+  '"-0"',
+];
+const MARK = '"@@number form@@"';
+
+/** Every body that puts `form` into one leaf of `base` (lists: their first entry), as raw JSON. */
+function withForm(base: Record<string, unknown>, form: string): Array<{ path: string; body: string }> {
+  const out: Array<{ path: string; body: string }> = [];
+  const walk = (value: unknown, path: string[]) => {
+    if (Array.isArray(value)) {
+      if (value.length > 0) walk(value[0], [...path, '0']);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) walk(inner, [...path, key]);
+    } else if (path.length > 0) {
+      const copy = structuredClone(base);
+      let node: Record<string, unknown> = copy;
+      for (const key of path.slice(0, -1)) node = node[key] as Record<string, unknown>;
+      node[path[path.length - 1]!] = JSON.parse(MARK);
+      out.push({ path: path.join('.'), body: JSON.stringify(copy).replace(MARK, form) });
+    }
+  };
+  walk(base, []);
+  return out;
+}
+
+/** Bodies the forms would send, filled from the demo data: every number and phone field is reached. */
+async function filledBodies(): Promise<Array<{ op: string; body: Record<string, unknown> }>> {
+  const bodies: Array<{ op: string; body: Record<string, unknown> }> = [];
+  const call = async <T>(op: string, body: unknown) => (await h.call<T>(op, body, token)).data;
+  const waybills = await call<PageResult<WaybillListRecord>>(WaybillOp.pageList, { pageNum: 1, pageSize: 100, status: '0' });
+  const waybill = waybills.list[0] && (await getWaybill(h, token, waybills.list[0].id));
+  if (waybill) bodies.push({ op: TaskOp.add, body: { ...taskForm(waybill, waybill.detailList.map(() => '0.001')) } });
+  const { driverId, vehicleId } = await crew(h, token);
+  for (const type of ['1', '0']) {
+    const tasks = await call<PageResult<TaskListRecord>>(DispatchOp.transportTaskQuery, { pageNum: 1, pageSize: 100, type, ids: '', status: '', keyWord: '' });
+    const task = tasks.list[0] && (await call<TaskRecord>(TaskOp.get, { id: tasks.list[0].id }));
+    if (!task) continue;
+    const common = { type, driverId, vehicleId, transportTime: '2026-12-30' };
+    bodies.push({
+      op: DispatchOp.add,
+      body:
+        type === '1'
+          ? { ...common, transportTaskId: task.id, transportTaskDetailList: task.detailList.map((l) => ({ id: l.id, driverPrice: '12.5' })) }
+          : { ...common, transportTaskList: [{ id: task.id }], driverAmount: '100' },
+    });
+  }
+  const toCheck = await call<PageResult<DispatchListRecord>>(CheckOp.checkPageList, { pageNum: 1, pageSize: 100, checkStatus: '0' });
+  for (const type of ['1', '0']) {
+    const listed = toCheck.list.find((d) => d.type === type);
+    const order = listed && (await call<DispatchRecord>(DispatchOp.get, { id: listed.id }));
+    if (!order) continue;
+    const lines = order.transportTaskDetailList.map((l) => ({ id: l.id, carrierCheckQuantity: '1.5' }));
+    bodies.push({ op: CheckOp.check, body: type === '1' ? { id: order.id, transportTaskDetailList: lines } : { id: order.id, driverAmount: '10' } });
+  }
+  const first17 = '11010119900307451';
+  bodies.push({
+    op: DriverOp.add,
+    body: {
+      name: '赵六',
+      card: first17 + cardCheckChar(first17),
+      vehicleClass: 'A2',
+      issuingOrganizations: '上海市公安局',
+      validPeriodFrom: '2020-01-01',
+      validPeriodTo: '2030-01-01',
+      qualificationCertificate: '310000199003071234',
+      phone: '13912349876',
+      fileIds: [],
+    },
+  });
+  bodies.push({ op: DriverOp.bindRelation, body: { phone: '13912349876' } });
+  bodies.push({
+    op: VehicleOp.add,
+    body: {
+      vehicleNumber: '沪Q98765',
+      vehiclePlateColorCode: '2',
+      vehicleType: 'H11',
+      specialType: 0,
+      roadTransportCertificateNumber: '310114009999',
+      vin: 'LZZ1CLVB9KA123456',
+      grossMass: '49000',
+      vehicleTonnage: '31.5',
+      useCharacter: '货运',
+      vehicleEnergyType: 'B',
+      issuingOrganizations: '上海市公安局交通警察总队',
+      issueDateFormat: '2026-3-7',
+      registerDateFormat: '2026-03-07',
+      owner: '演示物流有限公司',
+      remark: '',
+      trailerVehiclePlateNumber: '沪A1234挂',
+    },
+  });
+  bodies.push({ op: VehicleOp.bindRelation, body: { vehicleNumber: '沪Q98765' } });
+  return bodies;
+}
+
+/**
+ * A value the field's schema takes where it can tell (an enum's first value, a bound, an empty
+ * text), so that a form put into one field is not refused first for the fields beside it.
+ */
+function plausible(schema: JsonSchema): unknown {
+  if (Array.isArray(schema.enum)) return schema.enum[0];
+  const types = [schema.type ?? []].flat();
+  if (types.includes('object')) return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([k, v]) => [k, plausible(v)]));
+  if (types.includes('array')) return [schema.items ? plausible(schema.items) : '1'];
+  if (types.includes('integer') || types.includes('number')) return schema.minimum ?? 1;
+  if (types.includes('boolean')) return true;
+  if (types.includes('string')) return Number(schema.minLength ?? 0) > 0 ? '1' : '';
+  return '1';
+}
+
+describe('number forms in every field', { timeout: 120_000 }, () => {
+  it('reach the deep checks of the forms that take numbers and phones, and none answers a server error', async () => {
+    const bodies = await filledBodies();
+    // The task, both dispatch orders, both checks, the driver and the vehicle.
+    expect(bodies.map((b) => b.op)).toEqual(expect.arrayContaining([TaskOp.add, DispatchOp.add, CheckOp.check, DriverOp.add, VehicleOp.add]));
+    const problems: Problem[] = [];
+    for (const { op, body } of bodies) {
+      for (const form of NUMBER_FORMS) {
+        for (const variant of withForm(body, form)) {
+          const problem = await send({
+            method: 'POST',
+            url: `/api/lo/${op}`,
+            headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+            payload: variant.body,
+          });
+          if (problem) problems.push({ kind: `${op} ${variant.path} = ${form}`, problem });
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it.each(routes.map((route) => ({ route, name: route.url })))('in $name, one field at a time', async ({ route }) => {
+    const props = bodySchema(route)?.properties ?? {};
+    const base = Object.fromEntries(Object.entries(props).map(([k, v]) => [k, plausible(v)]));
+    const problems: Problem[] = [];
+    for (const form of NUMBER_FORMS) {
+      for (const variant of withForm(base, form)) {
+        const problem = await send({
+          method: 'POST',
+          url: route.url,
+          headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+          payload: variant.body,
+        });
+        if (problem) problems.push({ kind: `${variant.path} = ${form}`, problem });
+      }
+    }
+    expect(problems).toEqual([]);
   });
 });
