@@ -75,10 +75,10 @@ async function freshCarrier(): Promise<{ token: string; companyId: string }> {
 
 const sum = (values: readonly string[]) => values.reduce((s, v) => s + (parseDecimal(v) ?? 0n), 0n);
 
-async function waybill(goodsLines = [goods(10, 100)], type: '0' | '1' = '1'): Promise<WaybillRecord> {
+async function waybill(goodsLines = [goods(10, 100)], type: '0' | '1' = '1', shipperName = '竞速托运人'): Promise<WaybillRecord> {
   const { id } = await placeWaybill(
     db,
-    { companyId: demoCompany, shipperName: '竞速托运人', type, sendAreas: '上海市-上海市-嘉定区', receiptAreas: '浙江省-杭州市-萧山区', transportTime: '2026-12-30', goods: goodsLines },
+    { companyId: demoCompany, shipperName, type, sendAreas: '上海市-上海市-嘉定区', receiptAreas: '浙江省-杭州市-萧山区', transportTime: '2026-12-30', goods: goodsLines },
     Date.now(),
   );
   return (await post<WaybillRecord>(servers[0]!, WaybillOp.get, { id }, demo)).data;
@@ -98,8 +98,8 @@ async function lineHeld(lineId: string) {
 }
 
 /** A task of the demo company over the whole of a fresh waybill's lines. */
-async function task(quantity: number, type: '0' | '1' = '1'): Promise<{ id: string; lineIds: string[] }> {
-  const w = await waybill([goods(quantity, 120), goods(quantity, 80, '水泥')], type);
+async function task(quantity: number, type: '0' | '1' = '1', shipper?: string): Promise<{ id: string; lineIds: string[] }> {
+  const w = await waybill([goods(quantity, 120), goods(quantity, 80, '水泥')], type, shipper);
   const reply = await post(servers[0]!, TaskOp.add, taskForm(w, [quantity, quantity]), demo);
   expect(reply.httpStatusCode).toBe(200);
   const row = await db.selectFrom('transport_task').select('id').where('transport_order_id', '=', w.id).executeTakeFirstOrThrow();
@@ -136,17 +136,21 @@ async function dispatchOf(taskId: string) {
 /** A full-truckload order carried to the end by its driver, ready to check. */
 async function finishedOrder(quantity: number) {
   const t = await task(quantity);
-  expect((await post(servers[0]!, DispatchOp.add, fullOrder(t), demo)).httpStatusCode).toBe(200);
+  return { order: await carried(fullOrder(t), t.id), task: t };
+}
+
+/** The order of this form over a task, carried to the end by its driver, ready to check. */
+async function carried(form: object, taskId: string) {
+  expect((await post(servers[0]!, DispatchOp.add, form, demo)).httpStatusCode).toBe(200);
   const now = Date.now();
   const step = async (move: (trx: Db, row: Awaited<ReturnType<typeof dispatchOf>>[number]) => Promise<void>) => {
-    const [row] = await dispatchOf(t.id);
+    const [row] = await dispatchOf(taskId);
     await db.transaction().execute((trx) => move(trx, row!));
   };
   await step((trx, row) => acceptDispatch(trx, row, now));
   await step((trx, row) => loadDispatch(trx, row, undefined, now));
   await step((trx, row) => unloadDispatch(trx, row, {}, now, { notify: false }));
-  const [row] = await dispatchOf(t.id);
-  return { order: row!, task: t };
+  return (await dispatchOf(taskId))[0]!;
 }
 
 /** Unsettled receivables of one customer of the company, of these amounts in cents. */
@@ -279,6 +283,33 @@ describe.skipIf(lane === 'pglite')('rules under tens of requests at once through
       [AccountBookType.payable, 42_662],
     ]);
   }, 60_000);
+
+  it('checks of many orders at once, each over tasks of the same new customers, book every figure once and exactly', async () => {
+    // Every order carries a task of each of two shippers that have no customer yet, listed in
+    // either order, so that the checks create the customers in crossing orders.
+    const orders: Array<{ order: { id: string }; tasks: Array<{ id: string }> }> = [];
+    for (let i = 0; i < 10; i++) {
+      const pair = [await task(2, '0', '竞速客户甲'), await task(2, '0', '竞速客户乙')];
+      if (i % 2) pair.reverse();
+      orders.push({ order: await carried(partialOrder(pair.map((t) => t.id)), pair[0]!.id), tasks: pair });
+    }
+    const replies = await race(AT_ONCE, (s, i) => post(s, CheckOp.check, { id: orders[i % 10]!.order.id, driverAmount: '-12.34' }, demo));
+    const { ok, refused } = outcomes(replies);
+    expect(ok).toHaveLength(10);
+    for (const r of refused) expect(r.message).toBe('该派车单已核对，不能重复核对');
+    const customers = await db.selectFrom('customer').select('name').where('company_id', '=', demoCompany).where('name', 'like', '竞速客户%').execute();
+    expect(customers.map((c) => c.name).sort()).toEqual(['竞速客户乙', '竞速客户甲'].sort());
+    for (const { order, tasks } of orders) {
+      const booked = await db
+        .selectFrom('account_book')
+        .select(['type', 'amount', 'relation_id', 'payer_name'])
+        .where('relation_id', 'in', [order.id, ...tasks.map((t) => t.id)])
+        .execute();
+      // 2 t at ¥120 and 2 t at ¥80 earn ¥400.00 a task; the driver's deduction stays negative.
+      expect(booked.filter((b) => b.type === AccountBookType.receivable).map((b) => Number(b.amount))).toEqual([40_000, 40_000]);
+      expect(booked.filter((b) => b.type === AccountBookType.payable).map((b) => Number(b.amount))).toEqual([-1_234]);
+    }
+  }, 90_000);
 
   it('settlements over overlapping receivables put each in at most one, and each adds its own to the cent', async () => {
     const carrier = await freshCarrier();
