@@ -143,6 +143,11 @@ export async function confirmCheck(
   const taskRows = new Map((await tasks.findTasks(db, companyId, taskIds)).map((t) => [t.id, t]));
   const prices = new Map((await tasks.listTaskLines(db, taskIds)).map((l) => [l.id, decimalOf(l.carrying_price) ?? 0n]));
   const shippers = await repo.shippersOf(db, companyId, taskIds);
+  // The customers of the tasks' shippers, made on first use in the order of their names: two
+  // checks making the same new customers then take them in one order and cannot deadlock.
+  const names = [...new Set(taskIds.map((taskId) => shippers.get(taskId) ?? UNKNOWN_SHIPPER))].sort();
+  const customers = new Map<string, { id: string; name: string }>();
+  for (const name of names) customers.set(name, await customerOf(db, companyId, name, now));
   const company = await db.selectFrom('company').select(['id', 'name']).where('id', '=', companyId).executeTakeFirstOrThrow();
 
   const records: NewRecord[] = [];
@@ -154,7 +159,7 @@ export async function confirmCheck(
       .reduce((sum, l) => sum + productCents(prices.get(l.transport_task_detail_id) ?? 0n, quantityOf(l)), 0n);
     if (!amountInBounds(earned)) throw refused(`${task.no}的承运金额不能超过${AMOUNT_MAX_TEXT}元`);
     await repo.markTaskChecked(db, companyId, taskId, Number(earned));
-    const payer = await customerOf(db, companyId, shippers.get(taskId) ?? UNKNOWN_SHIPPER, now);
+    const payer = customers.get(shippers.get(taskId) ?? UNKNOWN_SHIPPER)!;
     records.push({ type: AccountBookType.receivable, payer, receiver: company, relationId: task.id, relationNo: task.no, amount: Number(earned) });
   }
   records.push({
