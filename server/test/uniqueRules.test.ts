@@ -47,6 +47,14 @@ describe('writes that break a unique index', () => {
       },
     },
     {
+      rule: 'a second vehicle of one plate',
+      message: '该车牌号的车辆已存在',
+      async write(db: Db) {
+        const vehicle = await db.selectFrom('vehicle').selectAll().executeTakeFirstOrThrow();
+        await db.insertInto('vehicle').values({ ...vehicle, id: newId() }).execute();
+      },
+    },
+    {
       rule: 'a second check of an order',
       message: '该派车单已核对，不能重复核对',
       async write(db: Db) {

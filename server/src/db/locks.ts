@@ -17,15 +17,13 @@ import type { Executor } from './schema';
 type LockedTable = 'company' | 'transport_order' | 'transport_task' | 'account_book' | 'dispatch';
 
 /**
- * Locks the company's rows of `table` among `ids` until the transaction ends, in id order;
- * the ids found, in that order. Read them afterwards: what was read before may be stale.
+ * Locks the company's rows of `table` among `ids` until the transaction ends, in id order.
+ * Read them afterwards: what was read before may be stale.
  */
-export async function lockRows(db: Executor, table: LockedTable, companyId: string, ids: readonly string[]): Promise<string[]> {
-  if (ids.length === 0) return [];
+export async function lockRows(db: Executor, table: LockedTable, companyId: string, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0 || !isPostgres(db)) return;
   const column = table === 'company' ? 'id' : 'company_id';
-  let query = db.selectFrom(table).select('id').where(column, '=', companyId).where('id', 'in', [...ids]).orderBy('id');
-  if (isPostgres(db)) query = query.forNoKeyUpdate();
-  return (await query.execute()).map((row) => row.id);
+  await db.selectFrom(table).select('id').where(column, '=', companyId).where('id', 'in', [...ids]).orderBy('id').forNoKeyUpdate().execute();
 }
 
 /** Locks the company's own row: what every rule over all of a company's records (its one default card) waits on. */

@@ -14,6 +14,7 @@ const RULES: readonly UniqueRule[] = [
   { table: 'bank_card', columns: ['company_id', 'bank_card_no'], constraint: 'bank_card_company_no_uq', message: '该银行卡已添加' },
   { table: 'bank_card', columns: ['company_id'], constraint: 'bank_card_one_default_uq', message: '默认银行卡刚被修改，请刷新后重试' },
   { table: 'settlement_detail', columns: ['account_book_id'], constraint: 'settlement_detail_account_book_id_key', message: '所选记录已在其他结算单中，请重新选择' },
+  { table: 'vehicle', columns: ['plate_key'], constraint: 'vehicle_plate_key_key', message: '该车牌号的车辆已存在' },
   { table: 'dispatch_check', columns: ['dispatch_id'], constraint: 'dispatch_check_dispatch_id_key', message: '该派车单已核对，不能重复核对' },
 ];
 
