@@ -1,8 +1,48 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
+
+/**
+ * A signed-in start opens on the home screen, whose chunk the entry only asks for once it runs,
+ * and whose banner only once that chunk has run. A few lines in the page ask for both while the
+ * entry is still on its way, when the phone keeps a session; a first start asks for neither.
+ */
+function signedInPreload(screen: string, picture: string): Plugin {
+  return {
+    name: 'signed-in-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
+        if (!home) throw new Error(`${screen} is not a chunk of its own`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string): void => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (!chunk || chunk.isEntry || scripts.has(file)) return;
+          scripts.add(file);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(home.fileName);
+        // [rel, address, as]; scripts and styles in CORS mode, as the loader asks for them later.
+        const links = [
+          ...[...scripts].map((f) => ['modulepreload', `./${f}`, '']),
+          ...[...styles].map((f) => ['preload', `./${f}`, 'style']),
+          ['preload', picture, 'image'],
+        ];
+        const script =
+          `<script>try{if(localStorage.getItem('hasLogin')==='true')${JSON.stringify(links)}.forEach(function(l){` +
+          `var e=document.createElement('link');e.rel=l[0];e.href=l[1];if(l[2])e.as=l[2];if(l[2]!=='image')e.crossOrigin='';document.head.appendChild(e)})}catch(e){}</script>`;
+        return html.replace('</title>', `</title>\n    ${script}`);
+      },
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -12,6 +52,7 @@ export default defineConfig({
     vue(),
     // Vant is imported per component; function APIs (showDialog, showToast) live in platform/ only.
     Components({ resolvers: [VantResolver()], dts: false }),
+    signedInPreload('src/pages/home/home.vue', './static/banner/banner1.svg'),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -8,6 +8,7 @@ import { installBackKey } from './platform/history';
 import { setKit } from './platform/kit';
 import { Navigator, setNavigator } from './platform/navigation';
 import { overlayPlugin } from './platform/overlays';
+import { afterFirstPaint, holdUntilFirstPaint } from './platform/paint';
 import { createWebKit } from './platform/webKit';
 import { initSession } from './store/session';
 
@@ -16,12 +17,13 @@ setNavigator(nav);
 const backKey = installBackKey(nav);
 setKit(createWebKit({ quit: () => backKey.leave() }));
 initSession();
+holdUntilFirstPaint();
 
 createApp(App).use(overlayPlugin).mount('#app');
 
 void launch(nav, {
   checkUpdate: () => void checkUpdateAndroid(updateRequest(), false),
-  afterFirstFrame: (work) => requestAnimationFrame(() => setTimeout(work, 0)),
+  afterFirstPaint: (work) => void afterFirstPaint().then(work),
 }).then(hideSplash);
 
 /** The splash stays up until the first screen has rendered. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok, refuse, type Handler, type Reply } from './support/backend';
 import { startApp, type TestApp } from './support/app';
 import type { ChartEntry } from '../src/common/homeCharts';
+import { afterFirstPaint, holdUntilFirstPaint } from '../src/platform/paint';
 
 // The chart library needs a real canvas; the screen is judged by what it asks to be drawn.
 const drawn = vi.hoisted(() => [] as Array<{ entry: ChartEntry; size: { width: number; height: number } }>);
@@ -118,5 +119,24 @@ describe('home dashboard', () => {
     const c1 = drawn.filter((d) => d.entry.id === 'c1').at(-1)?.entry.opts;
     expect(c1?.categories).toEqual(['2021']);
     expect(c1?.series.map((s) => s.data)).toEqual([[9], [0]]);
+  });
+
+  it('asks for its data and the chart library only once the screen has been painted', async () => {
+    // A web view without paint reports: the gate opens on the frame after start, sent by hand here.
+    let frame: (() => void) | undefined;
+    holdUntilFirstPaint({
+      timeout: 60_000,
+      win: { document, requestAnimationFrame: (work) => (frame = work), setTimeout: (work, ms) => setTimeout(work, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    });
+    const app = await home();
+    expect(app.screen().querySelector('.home-banner')).not.toBeNull();
+    expect(app.backend.requests).toEqual([]);
+    expect(drawn).toEqual([]);
+
+    frame?.();
+    await afterFirstPaint();
+    await app.settle();
+    expect(app.backend.requests.map((r) => r.op).sort()).toEqual(['app/article/articleManagement/pageList', 'app/carrier/statistics/getStatistics']);
+    expect(drawn.map((d) => d.entry.id)).toEqual(['c1', 'c3']);
   });
 });

@@ -38,4 +38,50 @@ describe('home dashboard', () => {
     // The ticker is refreshed by the new showing; the newest notice comes first.
     await home.locator('[data-test="notice-title"]').first().filter({ hasText: title }).waitFor();
   });
+
+  it('a start fetches each file once, and nothing the first screen does not show before it has painted', async () => {
+    // Notes the first paint of the screen (not the splash) and where each file came from.
+    const probe = () => {
+      const w = window as unknown as { __screenPaint?: number };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
+          if (w.__screenPaint === undefined && e.element && document.getElementById('app')?.contains(e.element)) w.__screenPaint = e.startTime;
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    };
+    const files = () => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        paint: (window as unknown as { __screenPaint?: number }).__screenPaint ?? NaN,
+        files: entries.filter((e) => /\/(assets|static)\//.test(e.name)).map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, by: e.initiatorType })),
+      };
+    };
+
+    // First start: the login screen, with the home screen's chunk and pictures only after it.
+    const first = await journey.open();
+    await first.context().addInitScript(probe);
+    await first.reload();
+    await screen(first, 'pages/home/home').locator('.home-banner img').first().waitFor({ state: 'attached' });
+    await first.waitForLoadState('networkidle');
+    const login = await first.evaluate(files);
+    const homeFiles = login.files.filter((f) => /\/assets\/home-|\/static\/banner\//.test(f.name));
+    expect(homeFiles.length).toBeGreaterThan(1);
+    for (const f of homeFiles) expect(f.start, f.name).toBeGreaterThanOrEqual(login.paint);
+    await first.context().close();
+
+    // Signed in: the home screen's chunk and banner are asked for by the page itself, while the
+    // entry loads, and fetched once; the chart library comes after the first paint.
+    const page = await journey.signIn();
+    await page.context().addInitScript(probe);
+    await page.reload();
+    const home = screen(page, 'pages/home/home');
+    for (const id of ['c1', 'c3']) await home.locator(`[data-chart="${id}"][data-state="ready"] canvas`).first().waitFor();
+    const signedIn = await page.evaluate(files);
+    const names = signedIn.files.map((f) => f.name);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+    const by = (pattern: RegExp) => signedIn.files.find((f) => pattern.test(f.name));
+    expect(by(/\/assets\/home-[^/]+\.js$/)?.by).toBe('link');
+    expect(by(/\/static\/banner\/banner1\.svg$/)?.by).toBe('link');
+    expect(by(/\/assets\/chartEngine-[^/]+\.js$/)?.start).toBeGreaterThanOrEqual(signedIn.paint);
+  });
 });
