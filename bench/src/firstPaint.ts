@@ -122,10 +122,15 @@ export async function measureFirstPaint(runs = 5): Promise<FirstPaint> {
   }
 }
 
+/** The home screen came without the chart chunk, and its charts wait for it when it is held back. */
+export function firstPaintMet(f: FirstPaint): boolean {
+  return f.chunkBeforePaint === 0 && f.chartsWaitingWhileHeld;
+}
+
 /** The figures on one line; PASS when the home screen comes without the chart chunk. */
 export function describeFirstPaint(f: FirstPaint): string {
   const ms = (n: number) => `${n.toFixed(0)} ms`;
-  const pass = f.chunkBeforePaint === 0 && f.chartsWaitingWhileHeld;
+  const pass = firstPaintMet(f);
   return (
     `home first paint (signed in, ${CPU_SLOWDOWN}x CPU, 10 Mbit/s, ${NETWORK.latency} ms; median of ${f.runs}): ${ms(f.homePaint)}; ` +
     `chart chunk loaded at ${ms(f.chunkLoaded)} (before first paint in ${f.chunkBeforePaint}/${f.runs} runs), charts drawn at ${ms(f.chartsDrawn)}; ` +

@@ -7,7 +7,7 @@ import { launchBrowser, phone } from '../../e2e/support/browser';
 import { startPlatform, type RunningPlatform } from '../../e2e/support/server';
 
 const root = new URL('../../', import.meta.url).pathname;
-const BARE_DIST = new URL('../.bare-dist/', import.meta.url).pathname;
+export const BARE_DIST = new URL('../.bare-dist/', import.meta.url).pathname;
 
 /** Phone-like conditions, the same as the home screen's first paint. */
 const CPU_SLOWDOWN = 4;
@@ -39,7 +39,8 @@ export interface LoginPaint {
   bareElement: string;
 }
 
-function buildBare(): void {
+/** Builds the bare page (bench/bare) as the app is built, compressed the same way. */
+export function buildBare(): void {
   execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--config', 'bench/bare/vite.config.mjs'], { cwd: root, stdio: 'inherit' });
   execFileSync(process.execPath, ['scripts/compress-dist.mjs', BARE_DIST], { cwd: root, stdio: 'inherit' });
 }

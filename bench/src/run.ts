@@ -1,7 +1,6 @@
 // npm run bench: the figures the README quotes. Run after a build (the npm script builds first).
 import { weighScreens } from './bundle';
-import { describeFirstPaint, measureFirstPaint } from './firstPaint';
-import { describeLoginPaint, measureLoginPaint } from './loginPaint';
+import { reportFirstStart } from './firstStart';
 import { describeThroughput, measureThroughput } from './throughput';
 import { describeMixedLoad, describeWaybillPage, measureMixedLoad, measureWaybillPage } from './waybillPage';
 import { describeSettlement, measureSettlement } from './settlementBench';
@@ -21,9 +20,7 @@ console.log(`  files: ${login.files.join(', ')}`);
 // of its own; the targets of one line take turns, so all of them meet the same machine load.
 console.log(describeThroughput(await measureThroughput()));
 
-console.log(describeFirstPaint(await measureFirstPaint()));
-
-console.log(describeLoginPaint(await measureLoginPaint()));
+await reportFirstStart();
 
 for (const line of describeWaybillPage(await measureWaybillPage())) console.log(line);
 console.log(describeMixedLoad(await measureMixedLoad()));
