@@ -44,6 +44,36 @@ function signedInPreload(screen: string, picture: string): Plugin {
   };
 }
 
+/**
+ * Fonts that a style sheet carries inline (Vant's icon font, about 25 KB of the start-up CSS)
+ * become files of their own: the browser then fetches one only when a glyph of it is drawn,
+ * instead of holding every first paint until the whole sheet, font and all, has arrived.
+ */
+function fontsAsFiles(): Plugin {
+  const INLINE_FONT = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g;
+  return {
+    name: 'fonts-as-files',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const files = new Map<string, string>();
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
+        asset.source = asset.source.replace(INLINE_FONT, (_match, data: string) => {
+          let file = files.get(data);
+          if (!file) {
+            const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(data, 'base64') });
+            file = this.getFileName(ref);
+            files.set(data, file);
+          }
+          // Style sheets and the font sit side by side in the assets folder.
+          return `url(./${file.split('/').pop()})`;
+        });
+      }
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -53,6 +83,7 @@ export default defineConfig({
     // Vant is imported per component; function APIs (showDialog, showToast) live in platform/ only.
     Components({ resolvers: [VantResolver()], dts: false }),
     signedInPreload('src/pages/home/home.vue', './static/banner/banner1.svg'),
+    fontsAsFiles(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
