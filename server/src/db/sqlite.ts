@@ -33,6 +33,8 @@ import { useConnection } from './prepared';
 const READERS = 4;
 /** How long a write waits for another process to let go of the file's write lock. */
 const WRITE_LOCK_WAIT_MS = 10_000;
+/** Statements SQLite runs only outside a transaction. */
+const OUTSIDE_TRANSACTION = /^\s*(pragma|vacuum|attach|detach)\b/i;
 // The query planner picks indexes by statistics of the data; without them it takes an
 // equality on any index for selective, and a company with 100,000 waybills is not.
 const OPTIMIZE_EVERY_MS = 60 * 60_000;
@@ -299,12 +301,25 @@ class PooledSqliteDriver implements Driver, ReaderPool {
     for (const c of [this.#writer, this.#oneShotReader, ...this.#readers]) c?.close();
   }
 
-  /** One statement outside a transaction: a read at once on a reader, a write in the writer's turn. */
+  /**
+   * One statement outside a transaction: a read at once on a reader, a write in the writer's
+   * turn, in a transaction of its own that waits for the file's write lock as every write does.
+   * A statement that cannot run in a transaction (a checkpoint, VACUUM) runs as it is, with
+   * SQLite's own busy timeout.
+   */
   async runAlone(query: CompiledQuery): Promise<QueryResult<unknown>> {
     if (this.#oneShotReader!.readsOnly(query.sql)) return this.#oneShotReader!.execute(query);
     await this.#writerTurn.take();
     const writer = this.#writer!;
     try {
+      if (OUTSIDE_TRANSACTION.test(query.sql)) {
+        writer.run(`pragma busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
+        try {
+          return writer.execute(query);
+        } finally {
+          writer.run('pragma busy_timeout = 0');
+        }
+      }
       await beginWrite(writer);
       try {
         const result = writer.execute(query);
