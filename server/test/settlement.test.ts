@@ -74,6 +74,13 @@ describe('creating a settlement with the platform', () => {
     expect(list.data.total).toBe(5);
   });
 
+  it('takes a total up to the largest amount to the cent, and refuses one past it leaving the records unsettled', async () => {
+    const c = await carrierWith([['华东钢铁', 500_000_000_000], ['华东钢铁', 499_999_999_999], ['华东钢铁', 1]]);
+    expect(await add(c.token, c.payerOf(0), c.ids)).toMatchObject({ httpStatusCode: 400, message: '结算金额不能超过9999999999.99元，请分开结算' });
+    expect((await receivables(c.token, { status: '0' })).data.total).toBe(3);
+    expect(await add(c.token, c.payerOf(0), c.ids.slice(0, 2))).toMatchObject({ httpStatusCode: 200, data: { amount: 9999999999.99 } });
+  });
+
   it.each([
     { name: 'a record of another payer', pick: (c: Awaited<ReturnType<typeof carrierWith>>) => [c.ids[0]!, c.ids[2]!], message: /不属于所选客户/ },
     { name: 'a record repeated', pick: (c: Awaited<ReturnType<typeof carrierWith>>) => [c.ids[0]!, c.ids[0]!], message: /不能重复/ },

@@ -168,13 +168,13 @@ async function gather(
   rows: readonly AccountBookTable[],
   now: number,
 ): Promise<SettlementTable> {
+  const amount = rows.reduce((sum, r) => sum + BigInt(r.amount), 0n);
+  if (!amountInBounds(amount)) throw refused(`结算金额不能超过${AMOUNT_MAX_TEXT}元，请分开结算`);
   const ids = rows.map((r) => r.id);
   // In id order, as settleableRecords locks them: two settlements over overlapping records queue.
   await lockRows(db, 'account_book', companyId, ids);
   const moved = await repo.changeRecordStatus(db, companyId, ids, AccountBookStatus.unsettled, { status: AccountBookStatus.settling });
   if (moved !== ids.length) throw refused('所选记录已在其他结算单中，请重新选择');
-  const amount = rows.reduce((sum, r) => sum + BigInt(r.amount), 0n);
-  if (!amountInBounds(amount)) throw refused(`结算金额不能超过${AMOUNT_MAX_TEXT}元，请分开结算`);
   const first = rows[0]!;
   const row: SettlementTable = {
     id: newId(),
