@@ -92,7 +92,7 @@ describe('the personal center', () => {
     await first.locator('[data-test="complaint-det"]').click();
     const detail = screen(journey.page, 'pages/person/complaint_detail');
     await detail.getByText('处理结果').waitFor();
-    await expect(detail.locator('[data-test="detail-result"]').inputValue()).resolves.toBe('已联系收货方，破损部分按保价理赔。');
+    await expect(detail.locator('[data-test="detail-result"]').textContent()).resolves.toBe('已联系收货方，破损部分按保价理赔。');
     await detail.locator('[data-test="annex-picture"] img').waitFor();
     await shot(journey.page, 'complaint-detail');
   });
