@@ -12,6 +12,7 @@ import {
   SettlementType,
   TaskOp,
   TaskStatus,
+  VehicleOp,
   WaybillOp,
   WaybillStatus,
   parseDecimal,
@@ -391,9 +392,17 @@ describe.skipIf(lane === 'pglite')('rules under tens of requests at once through
       },
       loser: /^该派车单已取消$/,
     },
+    {
+      move: 'a draft vehicle submitted for review',
+      async setup() {
+        const row = await db.selectFrom('vehicle').select('id').where('vehicle_number', '=', '沪G4W809').executeTakeFirstOrThrow();
+        return { op: VehicleOp.confirm, id: row.id, token: demo, body: { id: row.id, status: '1' } };
+      },
+      loser: /^该车辆审核中$/,
+    },
   ])('$move by many at once: one moves it, the others are told it is done', async ({ setup, loser }) => {
-    const { op, id, token } = await setup();
-    const { ok, refused } = outcomes(await race(AT_ONCE, (s) => post(s, op, { id }, token)));
+    const { op, id, token, body = { id } } = (await setup()) as { op: string; id: string; token: string; body?: object };
+    const { ok, refused } = outcomes(await race(AT_ONCE, (s) => post(s, op, body, token)));
     expect(ok).toHaveLength(1);
     for (const r of refused) expect(r.message).toMatch(loser);
   }, 60_000);
