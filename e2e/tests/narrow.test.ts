@@ -191,8 +191,13 @@ describe('a 320 px phone', () => {
     await list.locator('[data-test="complaint-card"]').first().locator('[data-test="complaint-det"]').click();
     const content = at('person/complaint_detail').locator('[data-test="detail-content"]');
     await expect.poll(() => content.textContent()).toBe(text);
-    const fits = await content.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().right <= innerWidth);
-    expect(fits).toBe(true);
+    // Nothing scrolls inside the box, and the box stays within its card (the screen may still be sliding in).
+    const fits = () =>
+      content.evaluate((el) => {
+        const card = el.parentElement!.getBoundingClientRect();
+        return el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().right <= card.right;
+      });
+    await expect.poll(fits).toBe(true);
     await shot(journey.page, 'narrow-complaint-detail');
   });
 });
