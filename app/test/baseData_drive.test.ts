@@ -164,15 +164,20 @@ describe('the add form', () => {
     expect(app.top()).toBe(LIST_ROUTE);
   });
 
-  it('holds the save while a photo is still uploading', async () => {
+  it('waits for a photo still uploading, and saves nothing when its upload fails', async () => {
     const held: Array<(r: Reply) => void> = [];
     const app = await openAdd({ [ADD]: ok('d9'), [UPLOAD]: () => new Promise<Reply>((done) => held.push(done)) });
     await fill(app);
     await pick(app, 'card', ['local:c1']);
     await save(app);
-    expect(app.kit.lastToast()).toBe(UPLOADS_BUSY_TEXT);
+    expect(app.kit.loading.at(-1)).toEqual({ show: { title: UPLOADS_BUSY_TEXT, mask: true } });
     expect(app.backend.sent(ADD)).toEqual([]);
-    held[0]!(ok([annex('late', 'card')]));
+    held[0]!({ body: { httpStatusCode: 500, message: 'x', data: null } });
+    await app.settle();
+    expect(app.kit.loadingShown()).toBe(false);
+    expect(app.backend.sent(ADD)).toEqual([]);
+    await pick(app, 'card', ['local:c2']);
+    held[1]!(ok([annex('late', 'card')]));
     await app.settle();
     await save(app);
     expect((app.backend.sent(ADD)[0]!.json as { fileIds: string[] }).fileIds).toEqual(['late']);

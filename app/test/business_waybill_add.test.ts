@@ -100,8 +100,25 @@ describe('the task form', () => {
       { transportOrderDetailId: 'l3', goodsName: '货物3', goodsType: '钢材', unit: '吨', specifications: '规格3', quantity: '5', carryingPrice: 13 },
     ]);
     expect(app.kit.toasts).toContainEqual({ title: '保存成功', duration: 2000 });
-    expect(app.top()).toBe('pages/business/business_waybill');
-    expect(app.stack().slice(-2)).toEqual([ROUTE, 'pages/business/business_waybill']);
+    expect(app.stack()).toEqual(['pages/home/home', 'pages/business/business_waybill']);
+  });
+
+  it('once saved, leaves the stack with the list it came from: the list opens anew, and back does not find the form', async () => {
+    const app = await openForm();
+    await app.nav.redirectTo('/pages/business/business_waybill');
+    await app.nav.navigateTo(`/${ROUTE}?id=w1`);
+    await app.settle();
+    expect(app.stack()).toEqual(['pages/home/home', 'pages/business/business_waybill', ROUTE]);
+    const pagesBefore = app.backend.sent('app/carrier/transportOrder/pageList').length;
+    for (const input of q(app, 'quantity')) await type(app, input, '1');
+    await save(app);
+    expect(app.stack()).toEqual(['pages/home/home', 'pages/business/business_waybill']);
+    expect(app.backend.sent('app/carrier/transportOrder/pageList').length).toBeGreaterThan(pagesBefore);
+    void app.nav.backKey();
+    await app.settle();
+    expect(app.stack()).toEqual(['pages/home/home']);
+    expect(app.kit.modals).toEqual([]);
+    expect(app.backend.sent(ADD)).toHaveLength(1);
   });
 
   it.each([

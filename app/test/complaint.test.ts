@@ -26,10 +26,26 @@ async function tap(app: TestApp, test: string): Promise<void> {
 }
 
 describe('filing a complaint', () => {
-  it('without typing sends no content at all, then says 操作成功 and goes back', async () => {
+  it.each([
+    { name: 'nothing typed', text: '' },
+    { name: 'only blanks', text: '  \n ' },
+  ])('with $name and no picture is refused, and nothing is filed', async ({ text }) => {
     const app = await open('/pages/person/complaint_deal', { [ADD]: ok('k9') });
+    const area = app.screen().querySelector<HTMLTextAreaElement>('[data-test="complaint-content"]')!;
+    area.value = text;
+    area.dispatchEvent(new Event('input'));
     await tap(app, 'submit');
-    expect(app.backend.sent(ADD).map((r) => r.json)).toEqual([{ type: 2, fileIds: [] }]);
+    expect(app.backend.sent(ADD)).toEqual([]);
+    expect(app.kit.lastToast()).toBe('请填写投诉内容或上传图片');
+    expect(app.top()).toBe('pages/person/complaint_deal');
+  });
+
+  it('with a picture and no text sends no content at all, then says 操作成功 and goes back', async () => {
+    const app = await open('/pages/person/complaint_deal', { [ADD]: ok('k9'), [UPLOAD]: ok([annex('a1')]) });
+    app.kit.pickedImages = ['blob:1'];
+    await tap(app, 'annex-add');
+    await tap(app, 'submit');
+    expect(app.backend.sent(ADD).map((r) => r.json)).toEqual([{ type: 2, fileIds: ['a1'] }]);
     expect(app.kit.modals.at(-1)).toEqual({ title: '提示', content: '操作成功', showCancel: false, confirmText: '确定', confirmColor: '#ff3b32' });
     expect(app.top()).toBe('pages/home/home');
   });
@@ -48,7 +64,7 @@ describe('filing a complaint', () => {
     expect(app.backend.sent(ADD)[0]?.json).toEqual({ content: '装货等待超过6小时', type: 2, fileIds: ['a1', 'a2', 'a3', 'a4'] });
   });
 
-  it('waits for uploads under way before it files', async () => {
+  it('waits for uploads under way, then files once with them', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     const app = await open('/pages/person/complaint_deal', { [ADD]: ok('k9'), [UPLOAD]: async () => (await held, ok([annex('a1')])) });
@@ -56,12 +72,12 @@ describe('filing a complaint', () => {
     q(app, 'annex-add')!.click();
     await app.settle();
     await tap(app, 'submit');
+    await tap(app, 'submit');
     expect(app.backend.sent(ADD)).toEqual([]);
-    expect(app.kit.lastToast()).toBe('图片正在上传，请稍候');
+    expect(app.kit.loading.at(-1)).toEqual({ show: { title: '图片上传中，请稍候', mask: true } });
     release();
     await app.settle();
-    await tap(app, 'submit');
-    expect(app.backend.sent(ADD)[0]?.json).toMatchObject({ fileIds: ['a1'] });
+    expect(app.backend.sent(ADD).map((r) => r.json)).toEqual([{ type: 2, fileIds: ['a1'] }]);
   });
 
   it('"记录" opens the list of complaints, with the handled state in grey and the others in orange', async () => {

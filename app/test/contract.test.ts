@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { AnnexRecord } from '@trenvo/contract';
-import { UPLOADS_BUSY_TEXT } from '../src/common/uploads';
 import { ok, type Handler, type Reply } from './support/backend';
 import { startApp, type TestApp } from './support/app';
 
@@ -121,17 +120,16 @@ describe('the contract forms', () => {
     expect(app.backend.sent(UPDATE)[0]!.json).toEqual({ id: '1', type: '2', contractName: '合同1', signerName: '乙方', fileIds: ['p2', 'p3', 'u1'] });
   });
 
-  it('holds the save while a page is still uploading', async () => {
+  it('waits for a page still uploading, then saves with it', async () => {
     const held: Array<(r: Reply) => void> = [];
     const app = await openList({ [UPLOAD]: () => new Promise<Reply>((done) => held.push(done)) });
     await click(app, q(app, '[data-test="float-add"]'));
     await pick(app, ['local:a']);
     await click(app, q(app, '[data-test="save"]'));
-    expect(app.kit.lastToast()).toBe(UPLOADS_BUSY_TEXT);
+    expect(app.kit.loadingShown()).toBe(true);
     expect(app.backend.sent(ADD)).toEqual([]);
     held[0]!(ok([annex('late')]));
     await app.settle();
-    await click(app, q(app, '[data-test="save"]'));
     expect((app.backend.sent(ADD)[0]!.json as { fileIds: string[] }).fileIds).toEqual(['late']);
   });
 });

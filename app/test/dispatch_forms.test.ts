@@ -159,7 +159,7 @@ describe('the full-truckload form', () => {
     expect(app.backend.sent('app/carrier/dispatch/add')).toHaveLength(0);
   });
 
-  it('takes one task from its picker, works out the subtotals, and sends only the prices typed', async () => {
+  it('takes one task from its picker, works out the subtotals, and sends the prices typed', async () => {
     const app = await open('dispatch_add_zc');
     await tap(app, q(app, 'task')[0]);
     expect(app.backend.sent('app/carrier/dispatch/transportTaskQuery')[0]!.json).toEqual({ pageNum: 1, pageSize: 10, type: '1', ids: '', status: '0' });
@@ -181,13 +181,34 @@ describe('the full-truckload form', () => {
     await tap(app, q(app, 'picker-row')[0]);
     await tap(app, q(app, 'vehicle')[0]);
     await tap(app, q(app, 'picker-row')[0]);
+    await type(app, q(app, 'driver-price')[1], '8');
     await titleButton(app);
     const body = app.backend.sent('app/carrier/dispatch/add')[0]!.json as { transportTaskDetailList: Array<Record<string, unknown>> };
     expect(body).toMatchObject({ type: 1, driverId: 'd1', vehicleId: 'v1', transportTaskId: 't2' });
-    expect(body.transportTaskDetailList.map((l) => l.driverPrice)).toEqual(['12.5', undefined]);
-    expect('driverPrice' in body.transportTaskDetailList[1]!).toBe(false);
+    expect(body.transportTaskDetailList.map((l) => l.driverPrice)).toEqual(['12.5', '8']);
     expect(app.kit.modals.at(-1)).toEqual({ title: '提示', content: '保存成功', showCancel: false, confirmText: '确定', confirmColor: '#ff3b32' });
-    expect(app.stack().slice(-2)).toEqual(['pages/business/dispatch_add_zc', 'pages/business/dispatch']);
+    expect(app.stack()).toEqual(['pages/home/home', 'pages/business/dispatch']);
+  });
+
+  it.each([
+    { name: 'never typed', prices: ['12.5', undefined], line: 2 },
+    { name: 'typed and cleared', prices: ['', '8'], line: 1 },
+    { name: 'zero', prices: ['0', '8'], line: 1 },
+    { name: 'below zero', prices: ['5', '-3'], line: 2 },
+    { name: 'not a number', prices: ['abc', '8'], line: 1 },
+  ])('refuses a goods line whose driver price is $name, naming the line, and sends nothing', async ({ prices, line }) => {
+    const app = await open('dispatch_add_zc');
+    await tap(app, q(app, 'task')[0]);
+    await tap(app, q(app, 'task-pick')[0]);
+    await titleButton(app);
+    await tap(app, q(app, 'driver')[0]);
+    await tap(app, q(app, 'picker-row')[0]);
+    await tap(app, q(app, 'vehicle')[0]);
+    await tap(app, q(app, 'picker-row')[0]);
+    for (const [i, price] of prices.entries()) if (price !== undefined) await type(app, q(app, 'driver-price')[i], price);
+    await titleButton(app);
+    expect(app.kit.modals.at(-1)).toEqual({ title: '提示', content: `请填写货物${line}的司机承运价`, showCancel: false });
+    expect(app.backend.sent('app/carrier/dispatch/add')).toHaveLength(0);
   });
 });
 

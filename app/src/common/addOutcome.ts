@@ -21,6 +21,8 @@ export interface AddOutcomeOptions {
   route: string;
   /** The list beneath reloads whatever the outcome. */
   reload(): void;
+  /** The record was created or bound: the form may be left without asking. */
+  saved?(): void;
   /** The binding dialog's text, for -2. */
   bindContent: string;
   /** Binds the existing record; resolves on success only. */
@@ -43,8 +45,10 @@ export async function afterAdd(data: unknown, o: AddOutcomeOptions): Promise<voi
     if (res.data.message !== 'success') return;
     // The reload above ran before the binding: without a second one the list would lack the record just bound.
     o.reload();
+    o.saved?.();
     successThenBack('操作成功', o.route);
     return;
   }
+  o.saved?.();
   successThenBack(outcome === -3 ? o.boundToast : '操作成功', o.route);
 }

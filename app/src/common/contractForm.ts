@@ -5,7 +5,7 @@ import { showModal } from '../platform/ui';
 import { useAnnexLists } from './annexes';
 import type { RefreshOnShowPage } from './listPages';
 import { globalRequest } from './request';
-import { provideUploadTracker } from './uploads';
+import { useFormGuard } from './formGuard';
 
 /** The type the add screen sends; the edit screen sends "2", which the platform does not take. */
 const ADD_TYPE = '3';
@@ -15,7 +15,7 @@ const EDIT_TYPE = '2';
 export function useContractForm(beneath: () => RefreshOnShowPage | undefined) {
   const fields = reactive({ contractName: '', signerName: '' });
   const annex = useAnnexLists(AnnexEntity.contract, ['contractFile'] as const);
-  const uploads = provideUploadTracker();
+  const guard = useFormGuard({ state: () => [fields, annex.lists] });
   const id = ref('');
 
   async function load(contractId: string): Promise<void> {
@@ -27,22 +27,24 @@ export function useContractForm(beneath: () => RefreshOnShowPage | undefined) {
       fields.signerName = res.data.data.signerName ?? '';
     }
     await annex.load(contractId);
+    guard.baseline();
   }
 
   async function fnSave(): Promise<void> {
     // A page still uploading is not among the held ids yet; saving now would lose it.
-    if (uploads.busy()) return;
+    if (!(await guard.ready())) return;
     const form: ContractSaveForm = id.value
       ? { id: id.value, type: EDIT_TYPE, ...fields, fileIds: annex.fileIds() }
       : { type: ADD_TYPE, ...fields, fileIds: annex.fileIds() };
     await globalRequest(id.value ? ContractOp.update : ContractOp.add, 'POST', form);
+    guard.release();
     await showModal({ title: '提示', content: '操作成功', showCancel: false, confirmColor: '#ff3b32' });
     const list = beneath();
     if (list) list.needRefresh.value = true;
     await navigateBack();
   }
 
-  return { fields, annex, uploads, id, load, fnSave };
+  return { fields, annex, guard, id, load, fnSave };
 }
 
 export type ContractForm = ReturnType<typeof useContractForm>;

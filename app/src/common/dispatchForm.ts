@@ -29,6 +29,18 @@ export function firstProblem(checks: ReadonlyArray<readonly [boolean, string]>):
 }
 
 /**
+ * The refusal for the first goods line without a driver's price above 0, counted from 1, or
+ * null: a line sent without one would be checked and booked at 0 yuan for good.
+ */
+export function missingDriverPrice(lines: ReadonlyArray<PricedLine>): string | null {
+  const at = lines.findIndex((l) => {
+    const text = String(l.driverPrice ?? '').trim();
+    return text === '' || !(Number(text) > 0);
+  });
+  return at < 0 ? null : `请填写货物${at + 1}的司机承运价`;
+}
+
+/**
  * Whether any field of `record`, whatever it holds, contains `text`, letters in either case;
  * an empty text matches everything.
  */

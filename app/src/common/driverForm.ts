@@ -11,7 +11,7 @@ import {
 import { showToast } from '../platform/ui';
 import { useAnnexLists } from './annexes';
 import { globalRequest } from './request';
-import { provideUploadTracker } from './uploads';
+import { useFormGuard } from './formGuard';
 
 export const FROM_PROMPT = '请选择起始时间';
 export const TO_PROMPT = '请选择终止时间';
@@ -33,7 +33,7 @@ export function useDriverForm() {
   const arrivaltime = ref(FROM_PROMPT);
   const arrivaltime2 = ref(TO_PROMPT);
   const annex = useAnnexLists(AnnexEntity.driver, DRIVER_ANNEX_ROLES);
-  const uploads = provideUploadTracker();
+  const guard = useFormGuard({ state: () => [driverData, arrivaltime.value, arrivaltime2.value, annex.lists] });
 
   /** Fills the form from the stored driver and its photos; nothing changes when the fetch fails. */
   async function getInfo(id: string): Promise<void> {
@@ -44,15 +44,14 @@ export function useDriverForm() {
     arrivaltime.value = record.validPeriodFrom ?? '';
     arrivaltime2.value = record.validPeriodTo ?? '';
     await annex.load(id);
+    guard.baseline();
   }
 
   /**
-   * The payload to save, or null after telling the user why not: uploads still running,
-   * or the first empty required field.
+   * The payload to save, once every picture is up, or null after telling the user why not:
+   * the first empty required field, or an upload that failed meanwhile.
    */
-  function collect(id?: string): DriverSaveForm | null {
-    // A picture still uploading is not among the held ids yet; saving now would lose it.
-    if (uploads.busy()) return null;
+  async function collect(id?: string): Promise<DriverSaveForm | null> {
     driverData.validPeriodFrom = arrivaltime.value === FROM_PROMPT ? '' : arrivaltime.value;
     driverData.validPeriodTo = arrivaltime2.value === TO_PROMPT ? '' : arrivaltime2.value;
     for (const [field, message] of DRIVER_REQUIRED) {
@@ -61,10 +60,12 @@ export function useDriverForm() {
         return null;
       }
     }
+    // A picture still uploading is not among the held ids yet; saving now would lose it.
+    if (!(await guard.ready())) return null;
     return { ...driverData, fileIds: annex.fileIds(), ...(id === undefined ? {} : { id }) };
   }
 
-  return { driverData, arrivaltime, arrivaltime2, annex, uploads, getInfo, collect };
+  return { driverData, arrivaltime, arrivaltime2, annex, guard, getInfo, collect };
 }
 
 export type DriverForm = ReturnType<typeof useDriverForm>;

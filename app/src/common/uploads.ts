@@ -1,8 +1,10 @@
 import { computed, inject, provide, reactive, ref, shallowReactive, shallowReadonly, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import { showToast } from '../platform/ui';
 
-/** What a form says when its save is pressed while pictures are still on their way up. */
-export const UPLOADS_BUSY_TEXT = '图片正在上传，请稍候';
+/** What a form says while its save waits for pictures still on their way up. */
+export const UPLOADS_BUSY_TEXT = '图片上传中，请稍候';
+/** What a form says when a picture on it failed to go up: saved now, it would be left out. */
+export const UPLOADS_FAILED_TEXT = '有图片上传失败，请点击图片重试或删除';
 
 /** Where one picked picture stands: on its way up, refused or lost on the way, or held by the form. */
 export type UploadStatus = 'pending' | 'failed' | 'done';

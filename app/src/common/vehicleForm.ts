@@ -12,6 +12,7 @@ import { onNavigationBarButtonTap, onLoad, usePage } from '../platform/page';
 import { showToast } from '../platform/ui';
 import { afterAdd, successThenBack } from './addOutcome';
 import { dictIndex, getDataDict } from './dataDict';
+import { useFormGuard } from './formGuard';
 import { globalRequest } from './request';
 
 /** What the vehicle list offers the forms above it. */
@@ -93,16 +94,33 @@ export function useVehicleForm(kind: VehicleFormKind) {
     id: '',
   });
   const list = () => screen.beneath<CarListScreen>();
+  // What the user enters; the codes and dates that the save derives from it are left out.
+  const guard = useFormGuard({
+    state: () => {
+      const { vehicleEnergyType, vehiclePlateColorCode, registerDateFormat, issueDateFormat, specialType, ...typed } = state.carData;
+      return [typed, state.index1, state.index2, state.num, state.pickerText, state.arrivaltime, state.arrivaltime1];
+    },
+  });
+  /** A change the form makes itself (a picker moved to the stored code) is no input of the user's. */
+  const unprompted = (change: () => void) => {
+    const clean = !guard.dirty();
+    change();
+    if (clean) guard.baseline();
+  };
 
   /** Both code lists at once; each picker moves to the stored code once its list is in. */
   function loadDicts(stored?: Pick<VehicleRecord, 'vehicleEnergyType' | 'vehiclePlateColorCode'>): void {
     void getDataDict(DictKey.energyType).then((items) => {
-      state.kind = items;
-      if (stored) state.index2 = Math.max(0, dictIndex(items, stored.vehicleEnergyType));
+      unprompted(() => {
+        state.kind = items;
+        if (stored) state.index2 = Math.max(0, dictIndex(items, stored.vehicleEnergyType));
+      });
     });
     void getDataDict(DictKey.plateColor).then((items) => {
-      state.pickercate = items;
-      if (stored) state.index1 = Math.max(0, dictIndex(items, stored.vehiclePlateColorCode));
+      unprompted(() => {
+        state.pickercate = items;
+        if (stored) state.index1 = Math.max(0, dictIndex(items, stored.vehiclePlateColorCode));
+      });
     });
   }
 
@@ -130,6 +148,7 @@ export function useVehicleForm(kind: VehicleFormKind) {
     else if (special === '0') state.num = 2;
     if (r.issueDate) state.arrivaltime = text(r.issueDate).slice(0, 10);
     if (r.registerDate) state.arrivaltime1 = text(r.registerDate).slice(0, 10);
+    guard.baseline();
     loadDicts(r);
   }
 
@@ -161,6 +180,7 @@ export function useVehicleForm(kind: VehicleFormKind) {
       await afterAdd(res.data.data, {
         route: screen.route,
         reload: () => list()?.reloadCar(),
+        saved: () => guard.release(),
         bindContent: '该车牌号的车辆已存在！需要绑定该车辆?',
         bind: () => globalRequest(VehicleOp.bindRelation, 'POST', { vehicleNumber: d.vehicleNumber }),
         boundToast: '该车牌号的车辆已存在！且已经绑定该车辆',
@@ -169,7 +189,9 @@ export function useVehicleForm(kind: VehicleFormKind) {
     }
     const res = await globalRequest(VehicleOp.update, 'POST', { ...d, id: state.id });
     list()?.reloadCar();
-    if (res.data.message === 'success') successThenBack('更新成功', screen.route);
+    if (res.data.message !== 'success') return;
+    guard.release();
+    successThenBack('更新成功', screen.route);
   }
 
   onLoad((query) => {

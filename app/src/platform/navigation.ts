@@ -242,16 +242,17 @@ export class Navigator {
     }).then((opened) => opened.ready);
   }
 
-  /** Closes the top screen and opens another in its place. */
-  redirectTo(url: string): Promise<boolean> {
+  /** Closes the top screen, or the top `delta` screens above the tabs, and opens another in their place. */
+  redirectTo(url: string, options: { delta?: number } = {}): Promise<boolean> {
     return this.enqueue(async (): Promise<{ ready: Promise<boolean> }> => {
       const { path, query } = resolveUrl(url, this.top()?.route.path);
       if (findRoute(path)?.tab) return { ready: Promise.resolve(await this.doSwitchTab(path)) };
       const placed = this.place(path, query);
       if (!placed) return { ready: Promise.resolve(false) };
+      const count = Math.min(Math.max(1, Math.floor(options.delta ?? 1)), this.above.length);
       // Nothing above the tabs to replace: the tab screen is covered, as by an open.
-      if (this.above.length === 0) this.top()?.emit('hide');
-      this.close(this.above.length - 1);
+      if (count === 0) this.top()?.emit('hide');
+      this.close(this.above.length - count);
       this.above.push(placed.entry);
       return { ready: placed.ready };
     }).then((opened) => opened.ready);
@@ -362,7 +363,7 @@ export function navigator(): Navigator {
 /** Opens a screen; relative routes resolve against the current screen's folder. */
 export const navigateTo = (url: string, options?: { unlessTop?: boolean }): Promise<boolean> =>
   navigator().navigateTo(url, options);
-export const redirectTo = (url: string): Promise<boolean> => navigator().redirectTo(url);
+export const redirectTo = (url: string, options?: { delta?: number }): Promise<boolean> => navigator().redirectTo(url, options);
 export const navigateBack = (delta = 1): Promise<boolean> => navigator().navigateBack(delta);
 export const switchTab = (url: string): Promise<boolean> => navigator().switchTab(url);
 /** Closes the app. */
