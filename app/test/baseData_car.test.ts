@@ -100,6 +100,15 @@ describe('the vehicle list', () => {
     expect([...card.querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual(buttons);
   });
 
+  it('a vehicle sent back to draft carries its reason on the card; one under review shows no stale reason', async () => {
+    const app = await openList([
+      vehicle(1, { auditOpinion: '行驶证不清晰' }),
+      vehicle(2, { status: '1', statusName: '审核中', auditOpinion: '行驶证不清晰' }),
+      vehicle(3),
+    ]);
+    expect(cards(app).map((c) => c.querySelector('[data-test="return-reason"]')?.textContent)).toEqual(['退回原因：行驶证不清晰', undefined, undefined]);
+  });
+
   it('the drawer starts on "全部": a confirmed plate finds every status; a picked status narrows, and the status alone leaves the dot off', async () => {
     const app = await openList([vehicle(1), vehicle(2, { status: '1' }), vehicle(3, { status: '2' })]);
     await openDrawer(app);

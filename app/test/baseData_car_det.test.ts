@@ -33,6 +33,14 @@ describe('the vehicle detail', () => {
     expect(rows).toMatchObject({ 特殊类型: '非特种', 车牌颜色: '', 车辆能源类型: '柴油' });
   });
 
+  it.each([
+    { status: '0', shown: '退回原因：行驶证不清晰' },
+    { status: '1', shown: undefined },
+  ])('a vehicle in status $status with a return reason shows $shown', async ({ status, shown }) => {
+    const { app } = await rowsOf({ vehicleNumber: '沪A1', status, auditOpinion: '行驶证不清晰' });
+    expect(app.screen().querySelector('[data-test="return-reason"]')?.textContent).toBe(shown);
+  });
+
   it('without an id loads nothing', async () => {
     const { app, rows } = await rowsOf({}, '');
     expect(app.backend.sent(VehicleOp.get)).toHaveLength(0);

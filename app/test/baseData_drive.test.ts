@@ -82,6 +82,32 @@ describe('the driver list', () => {
     expect(cards[1]!.querySelector('[data-test="licence-tag"]')?.textContent?.trim()).toBe('驾驶证已过期');
   });
 
+  it('a returned driver shows why, and its own carrier may edit and submit it again', async () => {
+    const app = await openList({
+      [PAGE]: pageOf([
+        driver('d3', '3', { auditOpinion: '驾驶证照片不清晰，请重新上传' }),
+        driver('d4', '3', { auditOpinion: '身份证不清晰', editable: false }),
+      ]),
+      [CONFIRM]: ok(null),
+      [GET]: ok(driver('d3', '3', { auditOpinion: '驾驶证照片不清晰，请重新上传' })),
+      [UPDATE]: ok(null),
+    });
+    const cards = qa(app, '[data-test="driver-card"]');
+    expect(cards.map((c) => [...c.querySelectorAll('button')].map((b) => b.textContent?.trim()))).toEqual([['详情', '提交审核', '编辑'], ['详情']]);
+    expect(cards.map((c) => c.querySelector('[data-test="return-reason"]')?.textContent)).toEqual(['退回原因：驾驶证照片不清晰，请重新上传', '退回原因：身份证不清晰']);
+
+    await click(app, q(app, '[data-test="det"]'));
+    expect(q(app, '[data-test="return-reason"]')?.textContent).toBe('退回原因：驾驶证照片不清晰，请重新上传');
+    void app.nav.backKey();
+    await app.settle();
+
+    await click(app, q(app, '[data-test="edit"]'));
+    expect(app.top()).toBe('pages/baseData/baseData_drive_edit');
+    await type(app, 'phone', '13912349999');
+    await save(app);
+    expect(app.backend.sent(UPDATE)[0]!.json).toMatchObject({ id: 'd3', phone: '13912349999' });
+  });
+
   it('submits a draft after asking, and sends nothing when the dialog is dismissed', async () => {
     const app = await openList({ [CONFIRM]: ok(null) });
     app.kit.modalAnswers = [false];

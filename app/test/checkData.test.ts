@@ -159,6 +159,20 @@ describe('the check detail', () => {
     expect(texts(app, 'received')).toEqual(['收货量：9.98吨']);
 
     await tap(app, all(app, 'confirm')[0]);
+    expect(app.kit.modals[0]).toEqual({
+      title: '确认核对',
+      content: [
+        '应收：66元',
+        '应付：40.5元',
+        '毛利：25.5元',
+        '货物1（螺纹钢）：核对 3吨，卸货 9.98吨；任务 10吨，装货 10吨，卸货 9.98吨（与任务数量不符）',
+        '货物2（螺纹钢）：核对 1.5吨，卸货 9.98吨；任务 10吨，装货 10吨，卸货 9.98吨（与任务数量不符）',
+        '确认后将生成应收与应付记录，且不能再次核对。',
+      ].join('\n'),
+      cancelText: '再看看',
+      confirmText: '确认核对',
+      confirmColor: '#ff3b32',
+    });
     const sent = bodies(app, CHECK)[0] as unknown as CheckRecord;
     expect(sent.driverAmount).toBeNull();
     expect(sent.no).toBe('PC20261223001');
@@ -168,6 +182,26 @@ describe('the check detail', () => {
     ]);
     expect(app.kit.modals.at(-1)).toMatchObject({ title: '提示', content: '核对成功', showCancel: false, confirmColor: '#ff3b32' });
     expect(app.top()).toBe('pages/home/home');
+  });
+
+  it('books nothing when its dialog is dismissed; lines as loaded and checked as unloaded are not listed, nor marked', async () => {
+    const app = await openDetail(
+      record({ transportTaskDetailList: [line('l1', 12.5, { unloadingQuantity: 10 }), line('l2', 2, { quantity: 700, loadingQuantity: 800, unloadingQuantity: 800 })] }),
+    );
+    expect(all(app, 'goods-line').map((l) => !!l.querySelector('[data-test="mismatch-tag"]'))).toEqual([false, true]);
+    await type(app, quantities(app)[0], '10.000');
+    await type(app, quantities(app)[1], '800');
+    app.kit.modalAnswers = [false];
+    await tap(app, all(app, 'confirm')[0]);
+    expect(app.kit.modals[0]!.content!.split('\n')).toEqual([
+      '应收：3400元',
+      '应付：1725元',
+      '毛利：1675元',
+      '货物2（螺纹钢）：任务 700吨，装货 800吨，卸货 800吨（与任务数量不符）',
+      '确认后将生成应收与应付记录，且不能再次核对。',
+    ]);
+    expect(app.backend.sent(CHECK)).toEqual([]);
+    expect(app.top()).toBe('pages/checkData/checkData_det');
   });
 
   it.each([

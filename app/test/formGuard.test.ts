@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, type Handler, type Reply } from './support/backend';
 import { startApp, type TestApp } from './support/app';
 
-const LEAVE = { title: '提示', content: '放弃本次编辑？' };
+const LEAVE = { title: '提示', content: '放弃本次编辑？', cancelText: '继续编辑', confirmText: '放弃' };
 const none = ok({ list: [], total: 0, pages: 0, hasNextPage: false });
 const waybill = {
   id: 'w1', no: 'YD1', type: '1', status: '0', sendAreas: '上海市-上海市-嘉定区', sendAddress: '物流园路88号', receiptAreas: '浙江省-杭州市-萧山区',

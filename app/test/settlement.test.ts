@@ -289,6 +289,33 @@ describe('the settlement details', () => {
     expect(bodies(app, DRIVER)).toHaveLength(2);
   });
 
+  it('a driver settlement is paid only with a voucher, once its uploads are in, and after saying how much', async () => {
+    const held: Array<(r: Reply) => void> = [];
+    const app = await open('pages/settlement/settlement_driver_det?id=s1', {
+      ['/' + VIEW]: ok(settlement(1, { type: '3', amount: 1234.5 })),
+      [ANNEXES]: ok([]),
+      [UPLOAD]: () => new Promise<Reply>((done) => held.push(done)),
+      [OP + 'updateStatePay']: ok(null),
+    });
+    await tap(app, all(app, 'pay')[0]);
+    expect(app.kit.lastToast()).toBe('请上传付款凭证');
+    expect(app.kit.modals).toEqual([]);
+
+    app.kit.pickedImages = ['local:v1'];
+    await tap(app, all(app, 'annex-add')[0]);
+    app.kit.modalAnswers = [false];
+    await tap(app, all(app, 'pay')[0]);
+    expect(app.kit.loadingShown()).toBe(true);
+    expect(app.backend.sent(OP + 'updateStatePay')).toEqual([]);
+    held[0]!(ok([{ id: 'v1' }]));
+    await app.settle();
+    expect(app.kit.modals).toEqual([{ content: '确认向张三付款 ¥1234.5 元？\n付款凭证 1 张，付款后不能撤销。', cancelText: '再看看', confirmText: '付款', confirmColor: '#ff3b32' }]);
+    expect(app.backend.sent(OP + 'updateStatePay')).toEqual([]);
+
+    await tap(app, all(app, 'pay')[0]);
+    expect(bodies(app, OP + 'updateStatePay')).toEqual([{ id: 's1', fileIds: ['v1'] }]);
+  });
+
   it('a paid driver settlement shows its vouchers without any payment control', async () => {
     const view = settlement(1, { type: '3', status: '1' });
     const app = await open('pages/settlement/settlement_driver_det?id=s1', { ['/' + VIEW]: ok(view), [ANNEXES]: annexes });

@@ -64,10 +64,13 @@ export interface VehicleListRecord {
   vehicleTonnage: string;
   /** "YYYY-MM-DD HH:mm:ss". */
   createDateString: string;
+  /** Why the platform sent the vehicle back to draft; empty otherwise. */
+  auditOpinion?: string;
 }
 
 /** A vehicle as `get` returns it. */
 export interface VehicleRecord extends VehicleListRecord {
+  auditOpinion: string;
   /** "1" special-purpose, "0" ordinary. */
   specialType: string;
   roadTransportCertificateNumber: string;
@@ -83,8 +86,6 @@ export interface VehicleRecord extends VehicleListRecord {
   owner: string;
   remark: string;
   trailerVehiclePlateNumber: string;
-  /** Why the platform sent the vehicle back to draft; empty otherwise. */
-  auditOpinion: string;
 }
 
 /** The record the add and edit forms send. Texts go as typed. */

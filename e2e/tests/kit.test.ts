@@ -59,8 +59,15 @@ describe('the back key closes the topmost overlay first', () => {
     await expect(profile.locator('[data-test="annex-picture"]').count()).resolves.toBe(1);
     await expect(name.inputValue()).resolves.toBe('孙立平');
 
-    // With nothing open, the back key leaves the screen as before.
+    // With nothing open, the back key asks before the typed name is lost; kept editing, it stays.
+    const leave = journey.page.locator('.van-dialog', { hasText: '放弃本次编辑？' });
     await journey.page.goBack();
+    await leave.waitFor();
+    await leave.getByText('继续编辑').click();
+    await leave.waitFor({ state: 'hidden' });
+    await expect(name.inputValue()).resolves.toBe('孙立平');
+    await journey.page.goBack();
+    await leave.getByText('放弃', { exact: true }).click();
     await screen(journey.page, 'pages/home/menu/menu').waitFor();
   });
 

@@ -88,7 +88,7 @@ export function useFormGuard(options: FormGuardOptions = {}): FormGuard {
   if (options.state) {
     onBackPress(() => {
       if (!dirty()) return false;
-      void showModal({ title: '提示', content: LEAVE_TEXT }).then((answer) => {
+      void showModal({ title: '提示', content: LEAVE_TEXT, cancelText: '继续编辑', confirmText: '放弃' }).then((answer) => {
         if (!answer.confirm) return;
         released = true;
         void navigateBack();

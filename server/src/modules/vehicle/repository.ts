@@ -30,11 +30,12 @@ const LIST_COLUMNS = [
   'vehicle.vehicle_plate_color_code',
   'vehicle.vehicle_tonnage',
   'vehicle.created_at',
+  'vehicle.audit_opinion',
 ] as const;
 
 export type VehicleListRow = Pick<
   VehicleTable,
-  'id' | 'company_id' | 'vehicle_number' | 'status' | 'vehicle_type' | 'vehicle_plate_color_code' | 'vehicle_tonnage' | 'created_at'
+  'id' | 'company_id' | 'vehicle_number' | 'status' | 'vehicle_type' | 'vehicle_plate_color_code' | 'vehicle_tonnage' | 'created_at' | 'audit_opinion'
 >;
 
 /** The vehicles in a company's register: those it registered and those it bound. */

@@ -47,6 +47,7 @@ export function listRecord(row: repo.VehicleListRow): VehicleListRecord {
     vehiclePlateColorCode: row.vehicle_plate_color_code,
     vehicleTonnage: row.vehicle_tonnage,
     createDateString: formatTime(row.created_at),
+    auditOpinion: row.audit_opinion,
   };
 }
 
