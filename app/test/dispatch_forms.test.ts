@@ -127,12 +127,20 @@ describe('the driver and vehicle pickers', () => {
     expect(app.backend.sent('app/carrier/dispatch/driverQuery')).toHaveLength(1);
   });
 
-  it('asks before taking a driver whose licence has passed; dismissing keeps the form as it was', async () => {
+  it.each([
+    { name: 'today', transportTime: undefined, disabled: [false, true, false] },
+    { name: 'on a transport day past a licence', transportTime: '2099-1-2', disabled: [true, true, false] },
+  ])('shows a driver whose licence has expired $name disabled, with the reason, and does not take him', async ({ transportTime, disabled }) => {
     const app = await open('dispatch_add_zc');
+    if (transportTime) (app.nav.top()!.exposed as { transportTime: string }).transportTime = transportTime;
     await tap(app, q(app, 'driver')[0]);
-    app.kit.modalAnswers.push(false);
-    await tap(app, q(app, 'picker-row')[1]);
-    expect(app.kit.modals.at(-1)?.content).toContain('驾驶证已过期');
+    const rows = q(app, 'picker-row') as HTMLButtonElement[];
+    expect(rows.map((r) => r.disabled)).toEqual(disabled);
+    const expired = rows.findIndex((r) => r.disabled);
+    expect(rows[expired]!.querySelector('[data-test="licence-tag"]')?.textContent?.trim()).toBe('驾驶证已过期');
+    expect(rows[expired]!.querySelector('[data-test="picker-note"]')?.textContent).toMatch(/^驾驶证有效期至\d{4}-\d{2}-\d{2}，运输日期\d{4}-\d{2}-\d{2}不可派车$/);
+    rows[expired]!.dispatchEvent(new MouseEvent('click'));
+    await app.settle();
     expect(app.top()).toBe('pages/business/dispatch_driver_select');
     await app.nav.navigateBack();
     await app.settle();

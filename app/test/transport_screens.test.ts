@@ -104,7 +104,7 @@ describe('the dispatch detail', () => {
 });
 
 describe('the dispatch list', () => {
-  it('offers details unless cancelled and cancelling only while waiting, each status in its colour; a kind alone lights the red dot', async () => {
+  it('offers details on every order, a cancelled one too, and cancelling only while waiting, each status in its colour; a kind alone lights the red dot', async () => {
     const orders = ['0', '1', '2', '3', '9'].map((status, i) => dispatchRecord({ id: `p${i}`, no: `PC${i}`, status, statusName: status }));
     const app = await open('/pages/business/dispatch', { 'app/carrier/dispatch/pageList': page(orders), 'app/carrier/dispatch/cancel': ok(null) });
     const cards = q(app, 'dispatch-card');
@@ -113,9 +113,13 @@ describe('the dispatch list', () => {
       [true, false],
       [true, false],
       [true, false],
-      [false, false],
+      [true, false],
     ]);
     expect(cards.map((c) => c.querySelector('[data-test="status"]')?.getAttribute('data-tone'))).toEqual(['pending', 'active', 'moving', 'done', 'closed']);
+    await tap(app, cards[4]!.querySelector('[data-test="det"]')!);
+    expect([app.top(), app.nav.top()?.query.id]).toEqual(['pages/business/dispatch_det', 'p4']);
+    void app.nav.backKey();
+    await app.settle();
     await tap(app, cards[0]!.querySelector('[data-test="cancel"]')!);
     expect(app.kit.modals.at(-1)).toEqual({ title: '提示', content: '您确定要取消该派车单吗？', confirmText: '确定', confirmColor: '#ff3b32' });
     expect(app.backend.sent('app/carrier/dispatch/cancel')[0]!.json).toEqual({ id: 'p0' });
