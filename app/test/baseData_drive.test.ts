@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnnexRecord } from '@trenvo/contract';
-import { UPLOADS_BUSY_TEXT } from '../src/common/uploads';
+import { UPLOADS_BUSY_TEXT, UPLOADS_FAILED_TEXT } from '../src/common/uploads';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
 import { startApp, type TestApp } from './support/app';
 
@@ -190,7 +190,7 @@ describe('the add form', () => {
     expect(app.top()).toBe(LIST_ROUTE);
   });
 
-  it('waits for a photo still uploading, and saves nothing when its upload fails', async () => {
+  it('waits for a photo still uploading, and saves nothing while a failed one waits on the form', async () => {
     const held: Array<(r: Reply) => void> = [];
     const app = await openAdd({ [ADD]: ok('d9'), [UPLOAD]: () => new Promise<Reply>((done) => held.push(done)) });
     await fill(app);
@@ -198,11 +198,15 @@ describe('the add form', () => {
     await save(app);
     expect(app.kit.loading.at(-1)).toEqual({ show: { title: UPLOADS_BUSY_TEXT, mask: true } });
     expect(app.backend.sent(ADD)).toEqual([]);
-    held[0]!({ body: { httpStatusCode: 500, message: 'x', data: null } });
+    held[0]!({ body: { httpStatusCode: 400, message: '只能上传图片文件', data: null } });
     await app.settle();
     expect(app.kit.loadingShown()).toBe(false);
     expect(app.backend.sent(ADD)).toEqual([]);
-    await pick(app, 'card', ['local:c2']);
+    await save(app);
+    expect(app.kit.lastToast()).toBe(UPLOADS_FAILED_TEXT);
+    expect(app.backend.sent(ADD)).toEqual([]);
+
+    await click(app, q(app, '[data-test="annex-failed"]'));
     held[1]!(ok([annex('late', 'card')]));
     await app.settle();
     await save(app);
