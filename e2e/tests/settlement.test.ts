@@ -49,6 +49,12 @@ describe('checking a load and settling its money', () => {
     await expect.poll(() => det.locator('[data-test="amount"]').textContent()).not.toBe('0');
     await shot(journey.page, 'check-detail');
     await det.getByRole('button', { name: '确认核对' }).click();
+    // It books money for good: what will be booked shows first.
+    const booking = journey.page.locator('.van-dialog:visible', { hasText: '应收：' });
+    await booking.waitFor();
+    await expect(booking.textContent()).resolves.toContain('毛利：');
+    await shot(journey.page, 'check-confirm');
+    await booking.getByRole('button', { name: '确认核对' }).click();
     await acknowledge('核对成功');
     await list.waitFor();
     await expect.poll(() => list.locator('[data-test="no"]', { hasText: orderNo }).count()).toBe(0);
@@ -109,11 +115,19 @@ describe('checking a load and settling its money', () => {
     await unpaid.getByRole('button', { name: '去付款' }).click();
     const det = screen(journey.page, DRIVER_DET);
     await det.locator('[data-test="pay-bar"]').waitFor();
+    // No voucher, no payment: once paid, the settlement takes none any more.
+    await det.getByRole('button', { name: '付款' }).click();
+    await journey.page.getByText('请上传付款凭证').waitFor();
     const [chooser] = await Promise.all([journey.page.waitForEvent('filechooser'), det.locator('[data-test="annex-add"]').click()]);
     await chooser.setFiles(VOUCHER);
     await det.locator('[data-test="annex-picture"]').first().waitFor();
     await shot(journey.page, 'driver-detail');
     await det.getByRole('button', { name: '付款' }).click();
+    const paying = journey.page.locator('.van-dialog:visible', { hasText: '付款凭证 1 张' });
+    await paying.waitFor();
+    await expect(paying.textContent()).resolves.toMatch(/确认向.+付款 ¥[\d.]+ 元？/);
+    await shot(journey.page, 'driver-pay-confirm');
+    await paying.getByRole('button', { name: '付款', exact: true }).click();
     await acknowledge('操作成功');
     // The list beneath reloads and shows the settlement paid, without "去付款".
     const paid = list.locator('[data-test="settle-card"]', { hasText: no });

@@ -40,7 +40,7 @@ export interface CheckBooking {
  * or whose load was not the task's.
  */
 export function checkBookingText(b: CheckBooking): string {
-  const rows = [`应收：${amount(b.receivable)}`, `应付：${amount(b.payable)}`, `毛利：${amount(b.margin)}`];
+  const rows = [`应收：${amount(b.receivable)}`, `应付：${amount(b.payable)}`, `毛利：${amount(b.margin)}`, ''];
   for (const [index, line] of b.lines.entries()) {
     const notes: string[] = [];
     if (b.full && differ(line.carrierCheckQuantity, line.unloadingQuantity)) {
@@ -49,7 +49,7 @@ export function checkBookingText(b: CheckBooking): string {
     if (differsFromTask(line)) {
       notes.push(`任务 ${shown(line.quantity, line.unit)}，装货 ${shown(line.loadingQuantity, line.unit)}，卸货 ${shown(line.unloadingQuantity, line.unit)}（${MISMATCH_TAG}）`);
     }
-    if (notes.length) rows.push(`货物${index + 1}（${line.goodsName}）：${notes.join('；')}`);
+    if (notes.length) rows.push(`货物${index + 1}（${line.goodsName}）：${notes.join('；')}`, '');
   }
   rows.push('确认后将生成应收与应付记录，且不能再次核对。');
   return rows.join('\n');

@@ -11,6 +11,8 @@ export interface ModalOptions {
   confirmColor?: string;
   cancelText?: string;
   cancelColor?: string;
+  /** Where the lines of `content` start: centred unless given (a list of lines reads better left). */
+  align?: 'center' | 'left';
 }
 
 export interface ModalResult {

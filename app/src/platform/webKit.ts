@@ -43,6 +43,7 @@ export function createWebKit(options: { quit: () => void }): Kit {
         showDialog({
           title: o.title || undefined,
           message: o.content ?? '',
+          messageAlign: o.align ?? 'center',
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText || '确定',
           confirmButtonColor: o.confirmColor || BRAND,
