@@ -40,7 +40,8 @@ describe('the back key closes the topmost overlay first', () => {
     await chooser.setFiles(ID_CARD);
     await profile.getByText('1/2').waitFor();
 
-    await profile.locator('[data-test="annex-picture"]').first().click();
+    // Away from its remove mark, whose touch area covers the thumbnail's top right.
+    await profile.locator('[data-test="annex-picture"]').first().click({ position: { x: 12, y: 50 } });
     const viewer = journey.page.locator('.van-image-preview');
     await viewer.waitFor();
     await shot(journey.page, 'kit-viewer');
