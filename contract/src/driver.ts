@@ -1,4 +1,5 @@
 import type { PageQuery } from './envelope';
+import { chinaToday, dayNumber } from './time';
 
 /** Driver operations (`drivers` on the wire). */
 export const DriverOp = {
@@ -115,24 +116,6 @@ export type LicenceState =
   | { kind: 'expired'; text: typeof LICENCE_EXPIRED_TEXT; date: string }
   | { kind: 'expiring'; text: typeof LICENCE_EXPIRING_TEXT; date: string }
   | { kind: 'valid' | 'unknown' };
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Day number of a "YYYY-MM-DD" text (days since 1970-01-01), or null when it is no real date. */
-export function dayNumber(date: string): number | null {
-  const m = DATE.exec(date.trim());
-  if (!m) return null;
-  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (new Date(ms).toISOString().slice(0, 10) !== date.trim()) return null;
-  return ms / DAY_MS;
-}
-
-/** Today's date in China, "YYYY-MM-DD", wherever the device or server clock lives. */
-export function chinaToday(now: number = Date.now()): string {
-  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 /**
  * Whether a licence valid up to and including `validPeriodTo` has passed or ends within the

@@ -16,6 +16,7 @@ export * from './vehicleType';
 export * from './driver';
 export * from './settlement';
 export * from './decimal';
+export * from './time';
 export * from './transportTask';
 export * from './dispatch';
 export * from './person';

@@ -1,6 +1,6 @@
+import { MINUTE } from '@trenvo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Deps } from './http/types';
-import { MINUTE } from './lib/time';
 import { removeUntaken } from './modules/annex/service';
 import { forgetOlderThan } from './modules/requestReply/repository';
 import { REPLY_KEPT_MS } from './modules/requestReply/service';

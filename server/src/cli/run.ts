@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Readable, Writable } from 'node:stream';
-import { MOBILE_PATTERN } from '@trenvo/contract';
+import { MOBILE_PATTERN, formatTime } from '@trenvo/contract';
 import { migrateToLatest, openDatabase } from '../db/database';
 import { LEGACY_NUMBERED_COLUMNS, addNumberIndexes, describeBlocked } from '../db/numbers';
 import type { Db } from '../db/schema';
@@ -8,7 +8,6 @@ import { DuplicateUserError, createCarrier, resetPassword } from '../modules/acc
 import { publishNotice } from '../modules/article/service';
 import { CarrierTaskError, certifyCarrier, returnCarrier } from '../modules/carrier/service';
 import { listOutbox, maskCodes } from '../modules/sms/repository';
-import { formatTime } from '../lib/time';
 import { loadSettings } from '../settings';
 import { CommandError, UsageError, parseArgs, required, takeOptions } from './args';
 import { readSecret } from './secret';

@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { SettlementType } from '@trenvo/contract';
+import { SettlementType, formatTime } from '@trenvo/contract';
 import type { Db, Executor } from '../db/schema';
-import { formatTime } from '../lib/time';
 import { centsToYuan as toYuan } from '@trenvo/contract';
 import { findUserByAccount } from '../modules/account/repository';
 import { removeFile } from '../modules/annex/storage';

@@ -1,5 +1,5 @@
+import { formatTime } from '@trenvo/contract';
 import type { Kysely } from 'kysely';
-import { formatTime } from '../lib/time';
 import type { Executor } from './schema';
 
 /** One counter per prefix and day; `seq` is the last sequence number given out. */

@@ -6,13 +6,13 @@ import {
   type PasswordLoginForm,
   type SendLoginSmsForm,
   type UserRecord,
+  MINUTE,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import type { Deps, Session } from '../../http/types';
-import { MINUTE } from '../../lib/time';
 import * as repo from './repository';
 import { digest, dummyPasswordHash, hashPassword, newToken, sameDigest, verifyPassword } from './secrets';
 import { cachedSession, keepSession } from './sessionCache';

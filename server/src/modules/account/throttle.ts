@@ -1,6 +1,6 @@
+import { MINUTE } from '@trenvo/contract';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
-import { MINUTE } from '../../lib/time';
 import * as repo from './repository';
 
 export const MAX_FAILURES = 5;

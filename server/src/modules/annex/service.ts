@@ -1,9 +1,8 @@
-import { AnnexEntity, annexRole, type AnnexQuery, type AnnexRecord } from '@trenvo/contract';
+import { AnnexEntity, annexRole, type AnnexQuery, type AnnexRecord, formatTime } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Db, Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { formatTime } from '../../lib/time';
 import { readPicture, type PictureKind } from './picture';
 import { isBound } from '../driver/repository';
 import * as repo from './repository';

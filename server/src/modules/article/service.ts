@@ -1,11 +1,10 @@
-import { ArticleCode, type ArticlePageQuery, type ArticleRecord, type ArticleSummary, type PageResult } from '@trenvo/contract';
+import { ArticleCode, type ArticlePageQuery, type ArticleRecord, type ArticleSummary, type PageResult, formatTime } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
 import { sanitizeHtml } from '../../lib/html';
-import { formatTime } from '../../lib/time';
 import { findArticle, insertArticle, pageArticles, type ArticleSummaryRow } from './repository';
 
 export const NO_SUCH_ARTICLE = '文章不存在或已删除';

@@ -1,9 +1,9 @@
+import { formatTime } from '@trenvo/contract';
 import type { BankCardRecord, IdForm, NewBankCard } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import { lockCompany } from '../../db/locks';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { formatTime } from '../../lib/time';
 import * as repo from './repository';
 import type { BankCardTable } from './table';
 

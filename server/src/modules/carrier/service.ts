@@ -8,12 +8,12 @@ import {
   type CarrierRecord,
   type CarrierSaveForm,
   type CarrierStatusCode,
+  formatTime,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { formatTime } from '../../lib/time';
 import { attachAnnexes, checkRoleLimits } from '../annex/service';
 import * as repo from './repository';
 import type { CarrierTable } from './table';

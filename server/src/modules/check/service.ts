@@ -20,13 +20,13 @@ import {
   type DispatchListRecord,
   type IdForm,
   type PageResult,
+  formatTime,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
-import { formatTime } from '../../lib/time';
 import * as dispatches from '../dispatch/repository';
 import { DISPATCH_NOT_FOUND, listRecord } from '../dispatch/service';
 import type { DispatchDetailTable, DispatchTable } from '../dispatch/table';

@@ -1,19 +1,20 @@
 import {
   AnnexEntity,
   CARRIER_CONTRACT_TYPE,
-  dayNumber,
+  dayAfter,
+  dayStart,
   type ContractPageForm,
   type ContractRecord,
   type ContractSaveForm,
   type IdForm,
   type PageResult,
+  formatTime,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import { nextRecordNumber } from '../../db/numbers';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
-import { formatTime } from '../../lib/time';
 import { attachAnnexes, checkRoleLimits } from '../annex/service';
 import * as repo from './repository';
 import type { ContractTable } from './table';
@@ -21,15 +22,6 @@ import type { ContractTable } from './table';
 export const CONTRACT_NOT_FOUND = '合同不存在';
 export const CONTRACT_PREFIX = 'HT';
 const NO_COMPANY = '当前账号未关联企业，无法管理合同';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** The first millisecond of a China date, or undefined for an empty or unreadable one. */
-function chinaDayStart(date: string | undefined): number | undefined {
-  const day = date ? dayNumber(date) : null;
-  return day === null ? undefined : day * DAY_MS - CHINA_OFFSET_MS;
-}
 
 export function toRecord(row: ContractTable): ContractRecord {
   return {
@@ -66,15 +58,14 @@ async function savePages(ctx: OpContext, contractId: string, fileIds: readonly s
 export async function pageList(ctx: OpContext, form: ContractPageForm): Promise<PageResult<ContractRecord>> {
   const { companyId } = ctx.session;
   if (!companyId) return { list: [], total: 0, pages: 0, hasNextPage: false };
-  const end = chinaDayStart(form.endTime);
   const page = await repo.pageContracts(
     ctx.trx,
     {
       companyId,
       type: form.type || undefined,
       numberLike: form.keyWord?.trim() || undefined,
-      from: chinaDayStart(form.startTime),
-      to: end === undefined ? undefined : end + DAY_MS,
+      from: dayStart(form.startTime),
+      to: dayAfter(form.endTime),
     },
     form,
   );

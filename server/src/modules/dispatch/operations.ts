@@ -21,13 +21,14 @@ import {
   type TaskPickRecord,
   type TaskQueryForm,
   type VehicleOption,
+  normalDate,
 } from '@trenvo/contract';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
 import { findApprovedDriver, listApprovedDrivers } from '../driver/repository';
 import * as tasks from '../transportTask/repository';
-import { listRecord as taskListRecord, normalDate } from '../transportTask/service';
+import { listRecord as taskListRecord } from '../transportTask/service';
 import { findCompanyVehicle, listApprovedVehicles } from '../vehicle/repository';
 import * as repo from './repository';
 import { DISPATCH_NOT_FOUND, cancelDispatch, createDispatch, dispatchRecord, listRecord } from './service';

@@ -20,6 +20,7 @@ import {
   type DispatchListRecord,
   type DispatchRecord,
   type DispatchTaskEntry,
+  formatTime,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import { nextRecordNumber } from '../../db/numbers';
@@ -28,7 +29,6 @@ import type { Executor } from '../../db/schema';
 import { lockRows } from '../../db/locks';
 import { refused } from '../../http/envelope';
 import { moveRefused } from '../../http/statusMove';
-import { formatTime } from '../../lib/time';
 import { checkedQuantities } from '../check/repository';
 import * as tasks from '../transportTask/repository';
 import type { TransportTaskTable } from '../transportTask/table';

@@ -15,6 +15,7 @@ import {
   type DriverSaveForm,
   type IdForm,
   type PageResult,
+  formatTime,
 } from '@trenvo/contract';
 import { pinyin } from 'pinyin-pro';
 import { newId } from '../../db/ids';
@@ -22,7 +23,6 @@ import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
-import { formatTime } from '../../lib/time';
 import { attachAnnexes, checkRoleLimits } from '../annex/service';
 import * as repo from './repository';
 import type { DriverTable } from './table';

@@ -4,27 +4,19 @@ import {
   type MessagePageForm,
   type MessageRecord,
   type PageResult,
+  dayAfter,
+  dayStart,
+  formatTime,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
-import { formatTime } from '../../lib/time';
 import * as repo from './repository';
 import type { MessageTable } from './table';
 
 export const NO_SUCH_MESSAGE = '消息不存在';
-
-// China Standard Time: a date typed on the phone means that day on the platform's clock.
-const CST_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function dayStart(date: string): number | undefined {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
-  const ms = Date.parse(`${date}T00:00:00Z`);
-  return Number.isNaN(ms) ? undefined : ms - CST_OFFSET_MS;
-}
 
 /** The count of the caller's unread messages. */
 export async function getSum(ctx: OpContext): Promise<number> {
@@ -33,7 +25,6 @@ export async function getSum(ctx: OpContext): Promise<number> {
 
 /** The caller's own messages, read or unread, newest first; the time range takes whole days. */
 export async function pageList(ctx: OpContext, form: MessagePageForm): Promise<PageResult<MessageRecord>> {
-  const end = dayStart(form.endTime ?? '');
   const page = await repo.pageMessages(
     ctx.trx,
     {
@@ -41,8 +32,8 @@ export async function pageList(ctx: OpContext, form: MessagePageForm): Promise<P
       isRead: Number(form.isRead) === 1 ? 1 : 0,
       titleLike: form.title?.trim(),
       contentLike: form.content?.trim(),
-      from: dayStart(form.startTime ?? ''),
-      before: end === undefined ? undefined : end + DAY_MS,
+      from: dayStart(form.startTime),
+      before: dayAfter(form.endTime),
     },
     form,
   );

@@ -1,8 +1,7 @@
-import { REQUEST_ID_HEADER, REQUEST_ID_PATTERN } from '@trenvo/contract';
+import { REQUEST_ID_HEADER, REQUEST_ID_PATTERN, DAY } from '@trenvo/contract';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { DAY } from '../../lib/time';
 import * as repo from './repository';
 
 export const BAD_REQUEST_ID = '请求编号不正确';

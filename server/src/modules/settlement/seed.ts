@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AccountBookStatus, AccountBookType, DispatchStatus, TransportType, SettlementType } from '@trenvo/contract';
+import { AccountBookStatus, AccountBookType, DispatchStatus, TransportType, SettlementType, formatTime } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { SeedContext } from '../../db/seed';
-import { formatTime } from '../../lib/time';
 import { confirmCheck } from '../check/service';
 import { listDispatchLines } from '../dispatch/repository';
 import type { DispatchTable } from '../dispatch/table';

@@ -20,6 +20,9 @@ import {
   type SettlementPayForm,
   type SettlementRecord,
   type SettlementView,
+  dayAfter,
+  dayStart,
+  formatTime,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import { nextRecordNumber } from '../../db/numbers';
@@ -30,7 +33,6 @@ import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
 import { centsToYuan as toYuan } from '@trenvo/contract';
-import { DAY, dayStart, formatTime } from '../../lib/time';
 import { attachAnnexes } from '../annex/service';
 import { notifyCompany } from '../message/service';
 import { nameInitials } from '../../lib/initials';
@@ -87,8 +89,8 @@ function listFilter(companyId: string, type: string, form: AccountBookPageForm |
     type,
     status,
     keyWord: form.keyWord?.trim() || undefined,
-    from: form.startTime ? dayStart(form.startTime) : undefined,
-    before: form.endTime ? dayStart(form.endTime) + DAY : undefined,
+    from: dayStart(form.startTime),
+    before: dayAfter(form.endTime),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { YearCount } from '@trenvo/contract';
+import { CHINA_OFFSET_MS, type YearCount } from '@trenvo/contract';
 import { sql } from 'kysely';
 import { yearOfEpochMs } from '../../db/dialect';
 import type { Executor } from '../../db/schema';
@@ -8,7 +8,7 @@ export type CountedTable = 'transport_order' | 'transport_task' | 'dispatch';
 
 // Years are counted in China Standard Time, the platform's time on the wire, whatever the
 // host's zone.
-const CST_OFFSET_S = 8 * 60 * 60;
+const CST_OFFSET_S = CHINA_OFFSET_MS / 1000;
 
 /** A company's records of `table` in `status`, counted by the year they were finished, oldest first. */
 export async function countFinishedByYear(db: Executor, table: CountedTable, companyId: string, status: string): Promise<YearCount[]> {

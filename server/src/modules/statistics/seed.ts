@@ -1,4 +1,4 @@
-import { WaybillStatus } from '@trenvo/contract';
+import { CHINA_OFFSET_MS, HOUR, MINUTE, WaybillStatus } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { SeedContext } from '../../db/seed';
@@ -8,9 +8,6 @@ import { findWaybill, listGoodsLines } from '../transportOrder/repository';
 import { placeFinishedWaybill } from '../transportOrder/seed';
 import { listFinishedWaybills } from './repository';
 
-const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
-const CST_OFFSET_MS = 8 * HOUR;
 
 // Finished work of the demo company in the years before this one, so the dashboard's
 // charts have a history to show: every task carries goods of one of that year's waybills
@@ -32,7 +29,7 @@ function share(total: number, over: number): number[] {
 function spreadOver(year: number, count: number): number[] {
   return Array.from({ length: count }, (_, i) => {
     const month = Math.floor((i * 12) / count);
-    return Date.UTC(year, month, 8 + ((i * 7) % 18), 10) - CST_OFFSET_MS;
+    return Date.UTC(year, month, 8 + ((i * 7) % 18), 10) - CHINA_OFFSET_MS;
   });
 }
 
@@ -81,7 +78,7 @@ export async function demoFinishedWork(trx: Transaction<Database>, ctx: SeedCont
     crew = await carried(trx, ctx, crews, w.id, w.finish_time, 1, crew);
   }
 
-  const thisYear = new Date(ctx.now + CST_OFFSET_MS).getUTCFullYear();
+  const thisYear = new Date(ctx.now + CHINA_OFFSET_MS).getUTCFullYear();
   let n = 0;
   for (const h of DEMO_HISTORY) {
     const waybills = [];

@@ -1,7 +1,7 @@
+import { formatTime } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { SeedContext } from '../../db/seed';
-import { formatTime } from '../../lib/time';
 import { changeStatus } from './repository';
 import { placeWaybill, type NewGoodsLine } from './service';
 

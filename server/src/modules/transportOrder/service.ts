@@ -9,6 +9,7 @@ import {
   amountInBounds,
   decimalNumber,
   formatDecimal,
+  normalDate,
   parseDecimal,
   priceInBounds,
   productCents,
@@ -173,14 +174,6 @@ export interface NewWaybill {
 /** A waybill that cannot be placed as given; the message is for the operator. */
 export class WaybillInputError extends Error {}
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-function isDate(text: string): boolean {
-  if (!DATE.test(text)) return false;
-  const d = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
-}
-
 function check(input: NewWaybill): void {
   const fail = (message: string) => {
     throw new WaybillInputError(message);
@@ -193,7 +186,7 @@ function check(input: NewWaybill): void {
   for (const [what, areas] of [['发货地区', input.sendAreas], ['收货地区', input.receiptAreas]] as const) {
     if (!regionCodes(areas.trim())) fail(`${what}「${areas.trim()}」不是地区数据中的省-市-区（如 浙江省-杭州市-萧山区）`);
   }
-  if (!isDate(input.transportTime)) fail(`运输时间应为 YYYY-MM-DD 格式的日期: ${input.transportTime}`);
+  if (normalDate(input.transportTime) !== input.transportTime) fail(`运输时间应为 YYYY-MM-DD 格式的日期: ${input.transportTime}`);
   if (input.type !== undefined && input.type !== TransportType.full && input.type !== TransportType.partial) {
     fail(`运输类型应为 1（整车）或 0（零担）: ${input.type}`);
   }

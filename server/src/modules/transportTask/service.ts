@@ -18,6 +18,8 @@ import {
   type TaskListRecord,
   type TaskPageForm,
   type TaskRecord,
+  formatTime,
+  normalDate,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import { nextRecordNumber } from '../../db/numbers';
@@ -28,7 +30,6 @@ import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
 import { regionNames } from '@trenvo/contract/regions';
-import { formatTime } from '../../lib/time';
 import * as waybills from '../transportOrder/repository';
 import * as repo from './repository';
 import type { TransportTaskDetailTable, TransportTaskTable } from './table';
@@ -139,15 +140,6 @@ export async function refreshAssigned(db: Executor, companyId: string, orderLine
   }
   for (const [lineId, sum] of held) await waybills.setAlreadyQuantity(db, lineId, formatDecimal(sum));
   return held;
-}
-
-/** "2026-12-3" as the form holds a date, or "2026-12-03": the platform keeps "YYYY-MM-DD". */
-export function normalDate(text: string): string | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!m) return null;
-  const iso = `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
-  const d = new Date(`${iso}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso ? iso : null;
 }
 
 export interface CreatedTask {

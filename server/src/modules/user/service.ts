@@ -1,9 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { AnnexEntity, PASSWORD_MAX, PASSWORD_MIN, type EditPasswordCodeForm, type EditPasswordForm, type PersonInfoForm } from '@trenvo/contract';
+import { AnnexEntity, PASSWORD_MAX, PASSWORD_MIN, type EditPasswordCodeForm, type EditPasswordForm, type PersonInfoForm, MINUTE } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { MINUTE } from '../../lib/time';
 import { findUserById, updatePasswordHash } from '../account/repository';
 import { digest, hashPassword, sameDigest } from '../account/secrets';
 import { attachAnnexes } from '../annex/service';

@@ -15,13 +15,16 @@ import {
   type VehicleRecord,
   type VehicleSaveForm,
   type VehicleStatusCode,
+  dayAfter,
+  dayStart,
+  formatTime,
+  normalDate,
 } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../http/paging';
-import { formatTime } from '../../lib/time';
 import { listItems } from '../dict/repository';
 import * as repo from './repository';
 import type { VehicleTable } from './table';
@@ -78,14 +81,6 @@ function companyOf(ctx: OpContext): string {
   return companyId;
 }
 
-const CST = '+08:00';
-const DAY = 24 * 60 * 60 * 1000;
-
-/** Midnight of a "YYYY-MM-DD" day in China Standard Time, the platform's day. */
-function dayStart(date: string): number {
-  return Date.parse(`${date}T00:00:00${CST}`);
-}
-
 /** The company's register, newest first, by status, part of the plate and creation day. */
 export async function pageList(ctx: OpContext, form: VehiclePageForm): Promise<PageResult<VehicleListRecord>> {
   const { companyId } = ctx.session;
@@ -97,8 +92,8 @@ export async function pageList(ctx: OpContext, form: VehiclePageForm): Promise<P
       companyId,
       status,
       plateLike: form.vehicleNumber?.trim(),
-      createdFrom: form.startTime ? dayStart(form.startTime) : undefined,
-      createdBefore: form.endTime ? dayStart(form.endTime) + DAY : undefined,
+      createdFrom: dayStart(form.startTime),
+      createdBefore: dayAfter(form.endTime),
     },
     form,
   );
@@ -213,17 +208,10 @@ const REQUIRED: ReadonlyArray<[keyof VehicleSaveForm, string]> = [
   ['owner', '车辆所有人不能为空'],
 ];
 
-const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-
-/** "YYYY-M-D" or "YYYY-MM-DD" as "YYYY-MM-DD"; null for an empty text; undefined when it is no date. */
-export function normalDate(text: string | undefined): string | null | undefined {
-  const trimmed = (text ?? '').trim();
-  if (!trimmed) return null;
-  const m = DATE.exec(trimmed);
-  if (!m) return undefined;
-  const iso = `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}`;
-  const d = new Date(`${iso}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso ? iso : undefined;
+/** An optional date of the papers as stored: null when left empty, undefined when it is no date. */
+function paperDate(text: string | undefined): string | null | undefined {
+  if (!(text ?? '').trim()) return null;
+  return normalDate(text ?? '') ?? undefined;
 }
 
 /** A trailer plate as stored: empty, or a well-formed plate. */
@@ -258,9 +246,9 @@ async function checkedFields(db: Executor, form: VehicleSaveForm, now: number): 
   if (!(await inDict(db, DictKey.energyType, energy))) throw refused('车辆能源类型不正确');
   const plate = form.vehicleNumber.trim();
   if (!PLATE_PATTERN.test(plate)) throw refused(PLATE_MALFORMED);
-  const issueDate = normalDate(form.issueDateFormat);
+  const issueDate = paperDate(form.issueDateFormat);
   if (issueDate === undefined) throw refused('发证日期不正确');
-  const registerDate = normalDate(form.registerDateFormat);
+  const registerDate = paperDate(form.registerDateFormat);
   if (registerDate === undefined) throw refused('注册日期不正确');
   return {
     vehicle_number: form.vehicleNumber,
