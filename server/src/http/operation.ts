@@ -9,8 +9,11 @@ import { requireCertified } from '../modules/carrier/service';
 import { once, requestIdOf } from '../modules/requestReply/service';
 import { outboxSms, type SmsProvider } from '../modules/sms/provider';
 import type { Settings } from '../settings';
-import { ApiError, ok, unauthorized } from './envelope';
+import { ApiError, ok, refused, unauthorized } from './envelope';
 import type { Session } from './types';
+
+/** The refusal of an operation on a company's records for a user that belongs to no company. */
+export const NO_COMPANY = '当前账号未关联企业';
 
 /** What a service sees of one operation. */
 export interface OpContext {
@@ -25,6 +28,11 @@ export interface OpContext {
   address: string;
   /** The caller; reading it on an operation without a session refuses with 401. */
   readonly session: Session;
+  /**
+   * The caller's company, which scopes every record the operation reads or writes; reading it
+   * for a user that belongs to none refuses, before any id is looked at.
+   */
+  readonly companyId: string;
   /** Runs after the commit (removing files of deleted records); failures are only logged. */
   afterCommit(step: () => unknown): void;
   /** Runs when the transaction rolls back (removing files written for it). */
@@ -84,6 +92,11 @@ class OperationContext implements OpContext {
   get session(): Session {
     if (!this.#request.session) throw unauthorized();
     return this.#request.session;
+  }
+  get companyId(): string {
+    const { companyId } = this.session;
+    if (!companyId) throw refused(NO_COMPANY);
+    return companyId;
   }
   afterCommit(step: () => unknown): void {
     (this.committed ??= []).push(step);

@@ -10,7 +10,6 @@ import type { BankCardTable } from './table';
 export const NO_SUCH_CARD = '银行卡不存在';
 export const BAD_CARD_NO = '银行卡号不正确';
 export const CARD_TAKEN = '该银行卡已添加';
-export const NO_COMPANY = '当前账号未关联企业';
 
 /** 12 to 19 digits whose last one is the check digit of the others (the Luhn sum). */
 export function validCardNo(cardNo: string): boolean {
@@ -38,19 +37,13 @@ function record(row: BankCardTable): BankCardRecord {
   };
 }
 
-function companyOf(ctx: OpContext): string {
-  const { companyId } = ctx.session;
-  if (!companyId) throw refused(NO_COMPANY);
-  return companyId;
-}
-
 /**
  * The caller's company, locked for the rest of the operation: which card is the default and
  * whether a number is on file are rules over all of the company's cards, so changes to its
  * cards go one after the other.
  */
 async function lockedCompany(ctx: OpContext): Promise<string> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   await lockCompany(ctx.trx, companyId);
   return companyId;
 }
@@ -68,7 +61,7 @@ export async function list(ctx: OpContext): Promise<BankCardRecord[]> {
 
 /** Adds a card; the company's first card becomes its default. */
 export async function add(ctx: OpContext, form: NewBankCard): Promise<null> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   // Blanks alone do not make a field filled.
   if (!form.bankName.trim()) throw refused('开户行不能为空');
   if (!form.accountName.trim()) throw refused('户名不能为空');

@@ -33,15 +33,9 @@ function record(row: ComplaintTable): ComplaintRecord {
   };
 }
 
-function companyOf(ctx: OpContext): string {
-  const { companyId } = ctx.session;
-  if (!companyId) throw refused('当前账号未关联企业');
-  return companyId;
-}
-
 /** Files a complaint with the pictures uploaded for it: a description, pictures, or both. */
 export async function add(ctx: OpContext, form: NewComplaint): Promise<string> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   const content = form.content?.trim() ?? '';
   if (!content && (form.fileIds ?? []).length === 0) throw refused(EMPTY_COMPLAINT);
   const id = newId();

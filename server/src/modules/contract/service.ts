@@ -21,7 +21,6 @@ import type { ContractTable } from './table';
 
 export const CONTRACT_NOT_FOUND = '合同不存在';
 export const CONTRACT_PREFIX = 'HT';
-const NO_COMPANY = '当前账号未关联企业，无法管理合同';
 
 export function toRecord(row: ContractTable): ContractRecord {
   return {
@@ -32,12 +31,6 @@ export function toRecord(row: ContractTable): ContractRecord {
     type: row.type,
     createTime: formatTime(row.created_at),
   };
-}
-
-function companyOf(ctx: OpContext): string {
-  const { companyId } = ctx.session;
-  if (!companyId) throw refused(NO_COMPANY);
-  return companyId;
 }
 
 function checkedFields(form: ContractSaveForm) {
@@ -74,7 +67,7 @@ export async function pageList(ctx: OpContext, form: ContractPageForm): Promise<
 
 /** A new contract with the platform's number; its id answers. */
 export async function add(ctx: OpContext, form: ContractSaveForm): Promise<string> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   const fields = checkedFields(form);
   const id = newId();
   await repo.insertContract(ctx.trx, {
@@ -91,7 +84,7 @@ export async function add(ctx: OpContext, form: ContractSaveForm): Promise<strin
 }
 
 async function ownContract(ctx: OpContext, id: string | undefined): Promise<ContractTable> {
-  const row = id ? await repo.findContract(ctx.trx, companyOf(ctx), id) : undefined;
+  const row = id ? await repo.findContract(ctx.trx, ctx.companyId, id) : undefined;
   if (!row) throw refused(CONTRACT_NOT_FOUND);
   return row;
 }

@@ -31,7 +31,7 @@ import * as tasks from '../transportTask/repository';
 import { listRecord as taskListRecord } from '../transportTask/service';
 import { findCompanyVehicle, listApprovedVehicles } from '../vehicle/repository';
 import * as repo from './repository';
-import { DISPATCH_NOT_FOUND, cancelDispatch, createDispatch, dispatchRecord, listRecord } from './service';
+import { cancelDispatch, createDispatch, dispatchRecord, listRecord } from './service';
 
 // The carrier's dispatch operations on the wire; the rules live in `service`.
 
@@ -59,16 +59,10 @@ export async function pageList(ctx: OpContext, form: DispatchPageForm): Promise<
   return mapPage(page, listRecord);
 }
 
-function companyOf(ctx: OpContext): string {
-  const { companyId } = ctx.session;
-  if (!companyId) throw refused(DISPATCH_NOT_FOUND);
-  return companyId;
-}
-
-export const get = (ctx: OpContext, form: IdForm): Promise<DispatchRecord> => dispatchRecord(ctx.trx, companyOf(ctx), form.id);
+export const get = (ctx: OpContext, form: IdForm): Promise<DispatchRecord> => dispatchRecord(ctx.trx, ctx.companyId, form.id);
 
 export async function cancel(ctx: OpContext, form: IdForm): Promise<null> {
-  await cancelDispatch(ctx.trx, companyOf(ctx), form.id, ctx.now);
+  await cancelDispatch(ctx.trx, ctx.companyId, form.id, ctx.now);
   return null;
 }
 
@@ -82,7 +76,7 @@ function money(value: string | number | null | undefined, what: string): bigint 
 }
 
 export async function add(ctx: OpContext, form: DispatchAddForm): Promise<null> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   const type = String(form.type);
   const driver = await findApprovedDriver(ctx.trx, companyId, form.driverId);
   if (!driver) throw refused('驾驶员不存在或未通过审核');

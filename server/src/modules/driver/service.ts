@@ -40,7 +40,6 @@ export const NOT_OURS = '该驾驶员由其他承运人登记，不能修改';
 export const PHONE_MALFORMED = '手机号码格式不正确';
 export const PHONE_TAKEN = '该电话号码的驾驶员已存在！';
 export const NO_DRIVER_WITH_PHONE = '该电话号码的驾驶员不存在';
-export const NO_COMPANY = '当前账号未关联企业，无法管理驾驶员';
 
 /** Lower-case first letters of the name's pinyin, other characters kept: "张三" gives "zs". */
 export function nameInitials(name: string): string {
@@ -124,12 +123,6 @@ export function toRecord(row: DriverTable, companyId: string): DriverRecord {
   };
 }
 
-function companyOf(ctx: OpContext): string {
-  const { companyId } = ctx.session;
-  if (!companyId) throw refused(NO_COMPANY);
-  return companyId;
-}
-
 async function savePictures(ctx: OpContext, driverId: string, fileIds: readonly string[] | undefined): Promise<void> {
   const ids = [...new Set(fileIds ?? [])];
   await checkRoleLimits(ctx.trx, ctx.session, AnnexEntity.driver, ids);
@@ -151,7 +144,7 @@ export async function pageList(ctx: OpContext, form: DriverPageForm): Promise<Pa
 }
 
 export async function get(ctx: OpContext, form: IdForm): Promise<DriverRecord> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   const row = await repo.findCompanyDriver(ctx.trx, companyId, form.id);
   if (!row) throw refused(DRIVER_NOT_FOUND);
   return toRecord(row, companyId);
@@ -162,7 +155,7 @@ export async function get(ctx: OpContext, form: IdForm): Promise<DriverRecord> {
  * names a driver creates nothing: the answer says whether it is bound to the company yet.
  */
 export async function add(ctx: OpContext, form: DriverSaveForm): Promise<string | number> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   const fields = checkedFields(form);
   const existing = await repo.findDriverByPhone(ctx.trx, fields.phone);
   if (existing) return existingOutcome(ctx, companyId, existing.id);
@@ -194,7 +187,7 @@ async function existingOutcome(ctx: OpContext, companyId: string, driverId: stri
 
 /** The registering carrier's draft (or returned driver) alone can be changed; a bound carrier only reads it. */
 async function ownDraft(ctx: OpContext, id: string | undefined, notDraft: string): Promise<DriverTable> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   const row = id ? await repo.findCompanyDriver(ctx.trx, companyId, id) : undefined;
   if (!row) throw refused(DRIVER_NOT_FOUND);
   if (row.company_id !== companyId) throw refused(NOT_OURS);
@@ -234,7 +227,7 @@ export async function confirm(ctx: OpContext, form: DriverConfirmForm): Promise<
 
 /** Binds the driver with this phone number to the company; the record stays its registrar's. */
 export async function bindRelation(ctx: OpContext, form: DriverBindForm): Promise<null> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   const driver = await repo.findDriverByPhone(ctx.trx, form.phone.trim());
   if (!driver) throw refused(NO_DRIVER_WITH_PHONE);
   await repo.bind(ctx.trx, companyId, driver.id, ctx.now);

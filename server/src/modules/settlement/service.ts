@@ -125,12 +125,6 @@ export async function selectSettleCustomer(ctx: OpContext): Promise<SettleCustom
   return rows.map((r) => ({ customerId: r.payer_id, customerName: r.payer_name }));
 }
 
-function ownCompany(ctx: OpContext): string {
-  const { companyId } = ctx.session;
-  if (!companyId) throw refused(SETTLEMENT_NOT_FOUND);
-  return companyId;
-}
-
 /**
  * Checks that `ids` are distinct unsettled records of `type` that `party` owes or is owed,
  * and returns them in the order given. Messages name the first record that fails. The
@@ -200,7 +194,7 @@ async function gather(
 
 /** The carrier gathers unsettled receivables of one customer into a settlement with the platform. */
 export async function add(ctx: OpContext, form: SettlementAddForm): Promise<SettlementRecord> {
-  const companyId = ownCompany(ctx);
+  const companyId = ctx.companyId;
   if (String(form.type) !== SettlementType.platform) throw refused('驾驶员结算单由平台根据应付记录生成');
   const ids = form.tmSettleMentDetailEntityList.map((d) => d.accountBookId);
   const rows = await settleableRecords(ctx.trx, companyId, AccountBookType.receivable, ids, { payerId: form.payerId });
@@ -208,7 +202,7 @@ export async function add(ctx: OpContext, form: SettlementAddForm): Promise<Sett
 }
 
 export async function settleView(ctx: OpContext, form: IdForm): Promise<SettlementView> {
-  const companyId = ownCompany(ctx);
+  const companyId = ctx.companyId;
   const row = await repo.findSettlement(ctx.trx, companyId, form.id);
   if (!row) throw refused(SETTLEMENT_NOT_FOUND);
   const records = await repo.settlementRecords(ctx.trx, companyId, row.id);
@@ -256,13 +250,13 @@ export async function transition(
 
 /** The carrier confirms that the customer's money has arrived. */
 export async function updateStateCompelete(ctx: OpContext, form: IdForm): Promise<null> {
-  await transition(ctx.trx, ownCompany(ctx), form.id, SettlementType.platform, 'complete', ctx.now);
+  await transition(ctx.trx, ctx.companyId, form.id, SettlementType.platform, 'complete', ctx.now);
   return null;
 }
 
 /** The carrier pays a driver, with pictures of the payment as vouchers. */
 export async function updateStatePay(ctx: OpContext, form: SettlementPayForm): Promise<null> {
-  const companyId = ownCompany(ctx);
+  const companyId = ctx.companyId;
   // A paid settlement is read-only: a voucher left out now could never be attached.
   if (form.fileIds.length === 0) throw refused(NO_VOUCHER);
   await transition(ctx.trx, companyId, form.id, SettlementType.driver, 'pay', ctx.now);

@@ -120,13 +120,7 @@ export async function taskRecord(db: Executor, companyId: string, id: string): P
   };
 }
 
-function companyOf(ctx: OpContext): string {
-  const { companyId } = ctx.session;
-  if (!companyId) throw refused(TASK_NOT_FOUND);
-  return companyId;
-}
-
-export const get = (ctx: OpContext, form: IdForm) => taskRecord(ctx.trx, companyOf(ctx), form.id);
+export const get = (ctx: OpContext, form: IdForm) => taskRecord(ctx.trx, ctx.companyId, form.id);
 
 /**
  * Sets each waybill goods line's `already_quantity` to what the tasks that still count
@@ -256,7 +250,7 @@ export async function createTask(
 }
 
 export async function add(ctx: OpContext, form: TaskAddForm): Promise<null> {
-  await createTask(ctx.trx, companyOf(ctx), form, ctx.now);
+  await createTask(ctx.trx, ctx.companyId, form, ctx.now);
   return null;
 }
 
@@ -302,7 +296,7 @@ export async function closeWaybillTasks(db: Executor, companyId: string, waybill
 }
 
 export async function cancel(ctx: OpContext, form: IdForm): Promise<null> {
-  await cancelTask(ctx.trx, companyOf(ctx), form.id, ctx.now);
+  await cancelTask(ctx.trx, ctx.companyId, form.id, ctx.now);
   return null;
 }
 

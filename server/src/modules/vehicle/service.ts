@@ -37,7 +37,6 @@ export const PLATE_TAKEN = '该车牌号的车辆已存在';
 export const NO_SUCH_PLATE = '该车牌号的车辆不存在';
 export const PLATE_MALFORMED = '车牌号码格式不正确';
 export const TRAILER_PLATE_MALFORMED = '挂车车牌号格式不正确';
-const NO_COMPANY = '当前账号未关联企业';
 
 export function listRecord(row: repo.VehicleListRow): VehicleListRecord {
   return {
@@ -75,12 +74,6 @@ export function toRecord(row: VehicleTable): VehicleRecord {
   };
 }
 
-function companyOf(ctx: OpContext): string {
-  const { companyId } = ctx.session;
-  if (!companyId) throw refused(NO_COMPANY);
-  return companyId;
-}
-
 /** The company's register, newest first, by status, part of the plate and creation day. */
 export async function pageList(ctx: OpContext, form: VehiclePageForm): Promise<PageResult<VehicleListRecord>> {
   const { companyId } = ctx.session;
@@ -101,7 +94,7 @@ export async function pageList(ctx: OpContext, form: VehiclePageForm): Promise<P
 }
 
 async function ownVehicle(ctx: OpContext, id: string): Promise<VehicleTable> {
-  const row = await repo.findCompanyVehicle(ctx.trx, companyOf(ctx), id);
+  const row = await repo.findCompanyVehicle(ctx.trx, ctx.companyId, id);
   if (!row) throw refused(VEHICLE_NOT_FOUND);
   return row;
 }
@@ -115,7 +108,7 @@ export async function get(ctx: OpContext, form: IdForm): Promise<VehicleRecord> 
  * (another carrier's, which the caller may bind) or -3 (in the caller's register already).
  */
 export async function add(ctx: OpContext, form: VehicleSaveForm): Promise<string | number> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   const fields = await checkedFields(ctx.trx, form, ctx.now);
   const key = repo.plateKey(form.vehicleNumber);
   const existing = await repo.findByPlateKey(ctx.trx, key);
@@ -148,7 +141,7 @@ async function outcomeFor(db: Executor, companyId: string, vehicle: VehicleTable
  */
 export async function update(ctx: OpContext, form: VehicleSaveForm): Promise<null> {
   const row = await ownVehicle(ctx, form.id ?? '');
-  if (row.company_id !== companyOf(ctx)) throw refused(NOT_REGISTERED_HERE);
+  if (row.company_id !== ctx.companyId) throw refused(NOT_REGISTERED_HERE);
   if (row.status !== VehicleStatus.draft) throw refused(ONLY_DRAFT_EDITABLE);
   const fields = await checkedFields(ctx.trx, form, ctx.now);
   if (fields.plate_key !== row.plate_key && (await repo.plateTaken(ctx.trx, fields.plate_key, row.id))) throw refused(PLATE_TAKEN);
@@ -164,7 +157,7 @@ export async function update(ctx: OpContext, form: VehicleSaveForm): Promise<nul
  */
 export async function confirm(ctx: OpContext, form: VehicleConfirmForm): Promise<null> {
   const row = await ownVehicle(ctx, form.id);
-  if (row.company_id !== companyOf(ctx)) throw refused(NOT_REGISTERED_HERE);
+  if (row.company_id !== ctx.companyId) throw refused(NOT_REGISTERED_HERE);
   const changed = await repo.changeStatus(
     ctx.trx,
     row.id,
@@ -185,7 +178,7 @@ export async function confirm(ctx: OpContext, form: VehicleConfirmForm): Promise
  * the record stays its registering carrier's, and a repeat changes nothing.
  */
 export async function bindRelation(ctx: OpContext, form: VehicleBindForm): Promise<null> {
-  const companyId = companyOf(ctx);
+  const companyId = ctx.companyId;
   const vehicle = await repo.findByPlateKey(ctx.trx, repo.plateKey(form.vehicleNumber));
   if (!vehicle) throw refused(NO_SUCH_PLATE);
   await repo.addToRegister(ctx.trx, companyId, vehicle.id, ctx.now);
