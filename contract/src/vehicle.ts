@@ -113,6 +113,28 @@ export interface VehicleSaveForm {
 }
 
 /**
+ * The fields a vehicle's record must have, by their names on the form, in the order the
+ * platform checks them: the form marks them, and the platform refuses a record without one
+ * as "<name>不能为空".
+ */
+export const VEHICLE_REQUIRED_FIELDS = {
+  vehicleNumber: '车牌号码',
+  vehiclePlateColorCode: '车牌颜色',
+  vehicleType: '车辆类型',
+  specialType: '特殊类型',
+  roadTransportCertificateNumber: '车辆道路运输证号',
+  vin: '车辆识别代码',
+  grossMass: '车辆总质量',
+  vehicleTonnage: '核定载质量',
+  useCharacter: '车辆使用性质',
+  vehicleEnergyType: '车辆能源类型',
+  issuingOrganizations: '车辆发证机关',
+  owner: '车辆所有人',
+} as const satisfies Partial<Record<keyof VehicleSaveForm, string>>;
+
+export type VehicleRequiredField = keyof typeof VEHICLE_REQUIRED_FIELDS;
+
+/**
  * The page request of the vehicle list. `status` is left out until the drawer is confirmed,
  * then the picked position as a number.
  */

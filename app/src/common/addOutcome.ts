@@ -1,3 +1,4 @@
+import { SUCCESS_MESSAGE } from '@trenvo/contract';
 import { navigateBack, navigator } from '../platform/navigation';
 import { showModal, showToast } from '../platform/ui';
 import type { ApiReply } from './request';
@@ -42,7 +43,7 @@ export async function afterAdd(data: unknown, o: AddOutcomeOptions): Promise<voi
     const answer = await showModal({ title: '提示', content: o.bindContent });
     if (!answer.confirm) return;
     const res = await o.bind();
-    if (res.data.message !== 'success') return;
+    if (res.data.message !== SUCCESS_MESSAGE) return;
     // The reload above ran before the binding: without a second one the list would lack the record just bound.
     o.reload();
     o.saved?.();

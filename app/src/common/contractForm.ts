@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { AnnexEntity, ContractOp, type ContractRecord, type ContractSaveForm } from '@trenvo/contract';
+import { SUCCESS_MESSAGE, AnnexEntity, ContractOp, type ContractRecord, type ContractSaveForm } from '@trenvo/contract';
 import { navigateBack } from '../platform/navigation';
 import { showModal } from '../platform/ui';
 import { useAnnexLists } from './annexes';
@@ -22,7 +22,7 @@ export function useContractForm(beneath: () => RefreshOnShowPage | undefined) {
     id.value = contractId;
     // The bare id is the whole body.
     const res = await globalRequest<ContractRecord>(ContractOp.get, 'POST', contractId);
-    if (res.data.message === 'success' && res.data.data) {
+    if (res.data.message === SUCCESS_MESSAGE && res.data.data) {
       fields.contractName = res.data.data.contractName ?? '';
       fields.signerName = res.data.data.signerName ?? '';
     }

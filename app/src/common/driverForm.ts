@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue';
 import {
+  SUCCESS_MESSAGE,
   AnnexEntity,
   DRIVER_ANNEX_ROLES,
   DRIVER_REQUIRED,
@@ -38,7 +39,7 @@ export function useDriverForm() {
   /** Fills the form from the stored driver and its photos; nothing changes when the fetch fails. */
   async function getInfo(id: string): Promise<void> {
     const res = await globalRequest<DriverRecord>(DriverOp.get, 'POST', { id });
-    if (res.data.message !== 'success' || !res.data.data) return;
+    if (res.data.message !== SUCCESS_MESSAGE || !res.data.data) return;
     const record = res.data.data;
     for (const key of FIELDS) driverData[key] = record[key] ?? '';
     arrivaltime.value = record.validPeriodFrom ?? '';

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import {
+  SUCCESS_MESSAGE,
   DictKey,
   VEHICLE_MASS_PATTERN,
   VehicleOp,
@@ -126,7 +127,7 @@ export function useVehicleForm(kind: VehicleFormKind) {
 
   async function getInfo(id: string): Promise<void> {
     const res = await globalRequest<VehicleRecord>(VehicleOp.get, 'POST', { id });
-    if (res.data.message !== 'success' || !res.data.data) return;
+    if (res.data.message !== SUCCESS_MESSAGE || !res.data.data) return;
     const r = res.data.data;
     const d = state.carData;
     const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -176,7 +177,7 @@ export function useVehicleForm(kind: VehicleFormKind) {
     }
     if (kind === 'add') {
       const res = await globalRequest<string | number>(VehicleOp.add, 'POST', { ...d });
-      if (res.data.message !== 'success') return;
+      if (res.data.message !== SUCCESS_MESSAGE) return;
       await afterAdd(res.data.data, {
         route: screen.route,
         reload: () => list()?.reloadCar(),
@@ -189,7 +190,7 @@ export function useVehicleForm(kind: VehicleFormKind) {
     }
     const res = await globalRequest(VehicleOp.update, 'POST', { ...d, id: state.id });
     list()?.reloadCar();
-    if (res.data.message !== 'success') return;
+    if (res.data.message !== SUCCESS_MESSAGE) return;
     guard.release();
     successThenBack('更新成功', screen.route);
   }

@@ -1,4 +1,4 @@
-import { VehicleOp, type VehicleBindForm, type VehicleConfirmForm, type VehiclePageForm, type VehicleSaveForm } from '@trenvo/contract';
+import { VEHICLE_REQUIRED_FIELDS as named, VehicleOp, type VehicleBindForm, type VehicleConfirmForm, type VehiclePageForm, type VehicleSaveForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
 import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
@@ -21,20 +21,20 @@ const pageListBody = pageBody<VehiclePageForm>({
 const saveBody = object<VehicleSaveForm>(
   {
     id: text('车辆编号', { max: 64 }),
-    vehicleNumber: field('车牌号码', 20),
-    vehiclePlateColorCode: field('车牌颜色', 10),
-    vehicleType: field('车辆类型', 10),
-    specialType: { title: '特殊类型', enum: ['', '0', '1', 0, 1] },
-    roadTransportCertificateNumber: field('车辆道路运输证号'),
-    vin: field('车辆识别代码'),
-    grossMass: field('车辆总质量', 20),
-    vehicleTonnage: field('核定载质量', 20),
-    useCharacter: field('车辆使用性质'),
-    vehicleEnergyType: field('车辆能源类型', 10),
-    issuingOrganizations: field('车辆发证机关', 100),
+    vehicleNumber: field(named.vehicleNumber, 20),
+    vehiclePlateColorCode: field(named.vehiclePlateColorCode, 10),
+    vehicleType: field(named.vehicleType, 10),
+    specialType: { title: named.specialType, enum: ['', '0', '1', 0, 1] },
+    roadTransportCertificateNumber: field(named.roadTransportCertificateNumber),
+    vin: field(named.vin),
+    grossMass: field(named.grossMass, 20),
+    vehicleTonnage: field(named.vehicleTonnage, 20),
+    useCharacter: field(named.useCharacter),
+    vehicleEnergyType: field(named.vehicleEnergyType, 10),
+    issuingOrganizations: field(named.issuingOrganizations, 100),
     issueDateFormat: field('发证日期', 20),
     registerDateFormat: field('注册日期', 20),
-    owner: field('车辆所有人', 100),
+    owner: field(named.owner, 100),
     remark: field('备注', 200),
     trailerVehiclePlateNumber: field('挂车车牌号', 20),
   },

@@ -2,6 +2,7 @@ import {
   DictKey,
   PLATE_PATTERN,
   VEHICLE_MASS_PATTERN,
+  VEHICLE_REQUIRED_FIELDS,
   VehicleAddOutcome,
   VehicleStatus,
   vehicleStatusName,
@@ -13,6 +14,7 @@ import {
   type VehicleListRecord,
   type VehiclePageForm,
   type VehicleRecord,
+  type VehicleRequiredField,
   type VehicleSaveForm,
   type VehicleStatusCode,
   dayAfter,
@@ -187,19 +189,10 @@ export async function bindRelation(ctx: OpContext, form: VehicleBindForm): Promi
 
 // ---- checking what the forms send
 
-const REQUIRED: ReadonlyArray<[keyof VehicleSaveForm, string]> = [
-  ['vehicleNumber', '车牌号码不能为空'],
-  ['vehiclePlateColorCode', '车牌颜色不能为空'],
-  ['vehicleType', '车辆类型不能为空'],
-  ['roadTransportCertificateNumber', '车辆道路运输证号不能为空'],
-  ['vin', '车辆识别代码不能为空'],
-  ['grossMass', '车辆总质量不能为空'],
-  ['vehicleTonnage', '核定载质量不能为空'],
-  ['useCharacter', '车辆使用性质不能为空'],
-  ['vehicleEnergyType', '车辆能源类型不能为空'],
-  ['issuingOrganizations', '车辆发证机关不能为空'],
-  ['owner', '车辆所有人不能为空'],
-];
+const missing = (field: VehicleRequiredField) => refused(`${VEHICLE_REQUIRED_FIELDS[field]}不能为空`);
+
+/** The required texts; the special type is one of two choices, checked after them. */
+const REQUIRED_TEXTS = (Object.keys(VEHICLE_REQUIRED_FIELDS) as VehicleRequiredField[]).filter((f) => f !== 'specialType');
 
 /** An optional date of the papers as stored: null when left empty, undefined when it is no date. */
 function paperDate(text: string | undefined): string | null | undefined {
@@ -226,11 +219,11 @@ async function inDict(db: Executor, dictKey: string, code: string): Promise<bool
 
 /** The stored fields of a form, or a refusal naming the first thing wrong with it. */
 async function checkedFields(db: Executor, form: VehicleSaveForm, now: number): Promise<repo.VehicleFields> {
-  for (const [field, message] of REQUIRED) {
-    if (!String(form[field] ?? '').trim()) throw refused(message);
+  for (const field of REQUIRED_TEXTS) {
+    if (!String(form[field] ?? '').trim()) throw missing(field);
   }
   const special = String(form.specialType ?? '');
-  if (special !== '0' && special !== '1') throw refused('特殊类型不能为空');
+  if (special !== '0' && special !== '1') throw missing('specialType');
   const type = form.vehicleType.trim();
   if (!vehicleTypeByCode(type)) throw refused('车辆类型不正确');
   const plateColor = form.vehiclePlateColorCode.trim();
