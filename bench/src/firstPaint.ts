@@ -104,6 +104,8 @@ export async function measureFirstPaint(runs = 5): Promise<FirstPaint> {
 
     const held = await openHome(browser, platform.url, token, true);
     const homePaintChunkHeld = await held.page.evaluate(() => (window as unknown as { __homePaint: number }).__homePaint);
+    // The statistics come after the first paint; their charts then wait for the library.
+    await held.page.locator(`${HOME} .stat-chart`).nth(1).waitFor({ timeout: 30000 });
     const waiting = await held.page.locator(`${HOME} .stat-chart[data-state="loading"]`).count();
     await held.close();
 
