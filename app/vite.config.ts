@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 /**
@@ -44,36 +45,6 @@ function signedInPreload(screen: string, picture: string): Plugin {
   };
 }
 
-/**
- * Fonts that a style sheet carries inline (Vant's icon font, about 25 KB of the start-up CSS)
- * become files of their own: the browser then fetches one only when a glyph of it is drawn,
- * instead of holding every first paint until the whole sheet, font and all, has arrived.
- */
-function fontsAsFiles(): Plugin {
-  const INLINE_FONT = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g;
-  return {
-    name: 'fonts-as-files',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const files = new Map<string, string>();
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
-        asset.source = asset.source.replace(INLINE_FONT, (_match, data: string) => {
-          let file = files.get(data);
-          if (!file) {
-            const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(data, 'base64') });
-            file = this.getFileName(ref);
-            files.set(data, file);
-          }
-          // Style sheets and the font sit side by side in the assets folder.
-          return `url(./${file.split('/').pop()})`;
-        });
-      }
-    },
-  };
-}
-
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -83,7 +54,27 @@ export default defineConfig({
     // Vant is imported per component; function APIs (showDialog, showToast) live in platform/ only.
     Components({ resolvers: [VantResolver()], dts: false }),
     signedInPreload('src/pages/home/home.vue', './static/banner/banner1.svg'),
-    fontsAsFiles(),
+    // The installed app: a service worker keeps the shell and every chunk, so a second start
+    // needs no network and a start without one still opens. The manifest is public/'s own; the
+    // app registers the worker itself once its first screen is painted, and offers a newer
+    // build instead of switching to it unasked.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // Any address of the app opens the shell; the platform's calls are never answered from a cache.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // Hashed chunk names change with their content; no revision needed.
+        dontCacheBustURLsMatching: /\/assets\//,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -7,6 +7,7 @@ import { pageLoaders } from './pages';
 import { installBackKey } from './platform/history';
 import { setKit } from './platform/kit';
 import { Navigator, setNavigator } from './platform/navigation';
+import { startAppWorker } from './platform/appWorker';
 import { overlayPlugin } from './platform/overlays';
 import { afterFirstPaint, holdUntilFirstPaint } from './platform/paint';
 import { createWebKit } from './platform/webKit';
@@ -25,6 +26,8 @@ void launch(nav, {
   checkUpdate: () => void checkUpdateAndroid(updateRequest(), false),
   afterFirstPaint: (work) => void afterFirstPaint().then(work),
 }).then(hideSplash);
+
+void afterFirstPaint().then(() => startAppWorker().catch(() => undefined));
 
 /** The splash stays up until the first screen has rendered. */
 function hideSplash(): void {

@@ -58,7 +58,7 @@ describe('globalRequest', () => {
     expect(backend.requests.map((r) => r.headers['authorization-token'])).toEqual(['', '']);
   });
 
-  it.each<{ name: string; reply: Reply; toast: string | null; delivered: boolean }>([
+  it.each<{ name: string; reply: Reply; toast: string | null; delivered: boolean; offline?: boolean }>([
     { name: 'HTTP 500 with code 200 is a success', reply: { status: 500, body: { httpStatusCode: 200, message: 'success', data: 1 } }, toast: null, delivered: true },
     { name: 'code 200 as text counts alike', reply: { body: { httpStatusCode: '200', message: 'success', data: 1 } }, toast: null, delivered: true },
     { name: 'HTTP 200 with code 400 shows the message', reply: { body: { httpStatusCode: 400, message: '车牌号已存在', data: null } }, toast: '车牌号已存在', delivered: false },
@@ -68,8 +68,11 @@ describe('globalRequest', () => {
     { name: 'a body without a code', reply: { body: { message: 'x' } }, toast: '发生未知错误，请联系管理员', delivered: false },
     { name: 'an HTML error page', reply: { status: 502, body: '<html><body>Bad Gateway</body></html>' }, toast: '发生未知错误，请联系管理员', delivered: false },
     { name: 'no reply', reply: 'network', toast: '请求超时！请稍后再试！', delivered: false },
-  ])('$name', async ({ reply, toast, delivered }) => {
+    { name: 'no reply while the phone has no network', reply: 'network', toast: '网络不可用，请检查网络', delivered: false, offline: true },
+    { name: 'a reply while the phone thinks it is offline still counts', reply: ok(1), toast: null, delivered: true, offline: true },
+  ])('$name', async ({ reply, toast, delivered, offline }) => {
     const { kit } = setup({ op: reply });
+    if (offline) kit.online = () => false;
     const { ran } = await outcome(globalRequest('op', 'POST', {}));
     expect(ran).toBe(delivered);
     expect(kit.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
@@ -185,17 +188,19 @@ describe('annexes', () => {
     expect(kit.loadingShown()).toBe(false);
   });
 
-  it.each<{ name: string; reply: Reply; says: string }>([
+  it.each<{ name: string; reply: Reply; says: string; offline?: boolean }>([
     { name: 'a refusal', reply: refuse('只能上传图片文件'), says: '只能上传图片文件' },
     { name: 'a file too large', reply: { status: 413, body: { httpStatusCode: 400, message: '文件大小不能超过10MB', data: null } }, says: '文件大小不能超过10MB' },
     { name: 'a server failure', reply: refuse('boom', 500), says: '系统错误，请联系管理员' },
     { name: 'a body that is not JSON', reply: { body: 'Payload Too Large' }, says: '发生未知错误，请联系管理员' },
     { name: 'no reply', reply: 'network', says: '网络异常，请重试' },
     { name: 'no reply in time', reply: 'hang', says: '网络异常，请重试' },
-  ])('globalUpload tells $name as "$says"', async ({ reply, says }) => {
+    { name: 'no reply while the phone has no network', reply: 'network', says: '网络不可用，请检查网络', offline: true },
+  ])('globalUpload tells $name as "$says"', async ({ reply, says, offline }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { kit } = setup({ '/anon/annex/uploads': reply });
+      if (offline) kit.online = () => false;
       const pending = outcome(globalUpload('blob:x', 'contract', 'contractFile'));
       await vi.advanceTimersByTimeAsync(20_000);
       const { ran } = await pending;

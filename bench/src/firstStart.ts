@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describeFirstPaint, firstPaintMet, measureFirstPaint } from './firstPaint';
-import { describeLighthouse, lighthouseMet, measureLighthouse } from './lighthouseStart';
+import { describeInstallable, describeLighthouse, lighthouseMet, measureInstallable, measureLighthouse } from './lighthouseStart';
 import { describeLoginPaint, measureLoginPaint } from './loginPaint';
 
 const dist = new URL('../../app/dist/', import.meta.url).pathname;
@@ -25,7 +25,9 @@ export async function reportFirstStart(): Promise<boolean> {
   console.log(describeLoginPaint(await measureLoginPaint()));
   const lh = await measureLighthouse();
   for (const line of describeLighthouse(lh)) console.log(line);
-  return lighthouseMet(lh) && firstPaintMet(paint);
+  const installable = await measureInstallable();
+  console.log(describeInstallable(installable));
+  return lighthouseMet(lh) && firstPaintMet(paint) && installable.length === 0;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -39,6 +39,8 @@ const CHART_CHUNK = /\/assets\/chartEngine-[^/]*\.js/;
 
 interface NetworkRequest {
   url: string;
+  /** "page" for the page's own requests; the service worker keeping the build is not the start. */
+  sessionTargetType?: string;
   resourceType?: string;
   transferSize?: number;
   networkEndTime?: number;
@@ -80,7 +82,7 @@ async function audit(url: string, token?: string): Promise<Audit> {
     const tbt = lhr.audits['total-blocking-time']?.numericValue ?? NaN;
     const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? []);
     const scriptAndStyle = requests
-      .filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet')
+      .filter((r) => (r.sessionTargetType ?? 'page') === 'page' && (r.resourceType === 'Script' || r.resourceType === 'Stylesheet'))
       .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
     const element = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)
       ?.items?.[0]?.items?.[0]?.node?.snippet ?? '';
@@ -166,4 +168,31 @@ export function describeLighthouse(f: LighthouseFigures): string[] {
     line('login screen', f.login, LOGIN_LCP_TARGET, f.loginSpread),
     line('home screen, signed in', f.home, HOME_LCP_TARGET, f.homeSpread) + `; charts ${f.home.chartsBeforeLcp ? 'before' : 'after'} the largest paint ${f.home.chartsBeforeLcp ? 'FAIL' : 'PASS'}`,
   ];
+}
+
+/**
+ * Whether Chrome would offer to install the built app: the verdict its install prompt uses
+ * (Lighthouse 12 no longer audits it), asked once the service worker is running.
+ */
+export async function measureInstallable(): Promise<string[]> {
+  const app = await startPlatform();
+  const chromePath = process.env.CHROME_PATH ?? (findChromium as () => string | undefined)() ?? '/usr/bin/chromium';
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() });
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    await page.goto(app.url, { waitUntil: 'networkidle0' });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await page.createCDPSession();
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    await browser.disconnect();
+    return installabilityErrors.map((e) => e.errorId);
+  } finally {
+    await chrome.kill();
+    await app.stop();
+  }
+}
+
+export function describeInstallable(errors: string[]): string {
+  return `installable (the browser's own check of the built app): ${errors.length === 0 ? 'yes PASS' : `no (${errors.join(', ')}) FAIL`}`;
 }

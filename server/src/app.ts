@@ -93,7 +93,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       // The page names the current build's assets, so it must never be cached; the assets
       // carry their content hash in their names, so they never change.
       setHeaders(res, filePath) {
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        // The service worker too: a newer build is found by a changed sw.js.
+        if (filePath.endsWith('.html') || /[\\/]sw\.js$/.test(filePath)) res.setHeader('cache-control', 'no-cache');
         else if (/[\\/]assets[\\/]/.test(filePath)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else res.setHeader('cache-control', 'public, max-age=3600');
       },

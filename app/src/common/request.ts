@@ -1,6 +1,7 @@
 import { ANNEX_TOKEN_PARAM, AnnexPath, Code, REQUEST_ID_HEADER, TOKEN_HEADER, type AnnexRecord, type ApiEnvelope } from '@trenvo/contract';
 import { LOGIN_ROUTE, TIMEOUT } from '../config/app';
 import { apiRoot } from '../config/root';
+import { isOffline } from '../platform/device';
 import { request, uploadFile } from '../platform/http';
 import { navigateTo } from '../platform/navigation';
 import { hideLoading, showLoading, showToast } from '../platform/ui';
@@ -20,7 +21,14 @@ export const MSG = {
   timeout: '请求超时！请稍后再试！',
   /** An upload that got no reply: the picture can be sent again. */
   network: '网络异常，请重试',
+  /** The phone has no network at all (the installed app still opens then). */
+  offline: '网络不可用，请检查网络',
 } as const;
+
+/** What a call that got no reply says: that the phone is offline, when it knows it is. */
+function noReply(otherwise: string): string {
+  return isOffline() ? MSG.offline : otherwise;
+}
 
 /** Mode 1 sends an empty token header (the logins and the login code); any other mode the stored token. */
 export const MODE_ANON = 1;
@@ -114,7 +122,7 @@ export async function globalRequest<T = unknown>(
   } catch {
     hideLoading();
     keepUnsettled(key, requestId);
-    toast(MSG.timeout);
+    toast(noReply(MSG.timeout));
     hooks.failed?.();
     return never();
   }
@@ -180,7 +188,7 @@ export async function uploadAnnex(filePath: string, logicentity: string, logicty
     });
   } catch {
     hideLoading();
-    return { ok: false, expired: false, reason: MSG.network };
+    return { ok: false, expired: false, reason: noReply(MSG.network) };
   }
   hideLoading();
   const envelope = parseEnvelope(res.data);

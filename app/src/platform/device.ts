@@ -11,3 +11,8 @@ export function getSystemInfo(): DeviceInfo {
 export function upx2px(units: number): number {
   return (units * kit().device().windowWidth) / 750;
 }
+
+/** True when the phone knows it has no network at all (not when a server is merely slow). */
+export function isOffline(): boolean {
+  return kit().online?.() === false;
+}

@@ -90,6 +90,8 @@ export interface Kit {
   /** A picture made smaller before it is uploaded; without it pictures go up as picked. */
   shrinkImage?(picture: Blob): Promise<Blob>;
   device(): DeviceInfo;
+  /** False when the phone has no network at all; absent where that cannot be known. */
+  online?(): boolean;
   quit(): void;
   /** Present only inside the Android shell. */
   android?: AndroidKit;

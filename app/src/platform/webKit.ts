@@ -110,6 +110,7 @@ export function createWebKit(options: { quit: () => void }): Kit {
         closed = openOverlay(() => viewer?.close());
       });
     },
+    online: () => window.navigator.onLine,
     device(): DeviceInfo {
       return { appId: APP_ID, appVersion: APP_VERSION, osName: osNameOf(navigator.userAgent), windowWidth: window.innerWidth };
     },
