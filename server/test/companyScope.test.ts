@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SEARCHED_COLUMNS } from '../src/db/textSearch';
 import { lane } from './database';
 import { startServer } from './helper';
 
@@ -24,8 +25,10 @@ const PLATFORM_TABLES: Record<string, string> = {
   change_number_source: 'which tables number their changes: schema, not records',
   text_search_source: 'which columns have a substring index: schema, not records',
   text_search_seq: 'the numbers 1 to 256 the substring indexes count with: schema, not records',
-  transport_order_suffix: "the waybill-number index, rows by the waybill's own rowid",
 };
+
+/** The substring indexes: suffixes of a table's texts, rows by the row's own rowid (or id). */
+const isSuffixIndex = (name: string) => name.endsWith('_suffix') && name.slice(0, -'_suffix'.length) in SEARCHED_COLUMNS;
 
 /** Tables with a company column whose queries may still go across companies, and why. */
 const SHARED_REGISTERS: Record<string, string> = {
@@ -46,7 +49,7 @@ const LISTED_QUERIES: Record<string, string> = {
   'dispatch/repository.ts listDispatchLines': "an order's lines, by the order the caller has found in its company",
   'dispatch/repository.ts listDispatchTaskIds': "an order's tasks, by the order the caller has found in its company",
   'dispatch/repository.ts setLineQuantities': 'a line of an order the caller has found in its company',
-  'message/repository.ts pageMessages': "a user's own messages, by the session's user",
+  'message/repository.ts messagePage': "a user's own messages, by the session's user",
   'message/repository.ts countUnread': "a user's own messages, by the session's user",
   'message/repository.ts markRead': "a user's own messages, by the session's user",
   'transportOrder/repository.ts listGoodsLines': 'lines of a waybill the caller has found in its company',
@@ -100,7 +103,7 @@ describe.runIf(lane === 'sqlite')('company scoping', async () => {
   it('gives every business table its company, or says why not', () => {
     const unlisted = tables
       .map((t) => t.name)
-      .filter((name) => !hasCompany.has(name) && !(name in PLATFORM_TABLES))
+      .filter((name) => !hasCompany.has(name) && !(name in PLATFORM_TABLES) && !isSuffixIndex(name))
       // SQLite's own tables behind a full-text index, and the migrator's.
       .filter((name) => !/_search_(config|data|docsize|idx|content)$/.test(name) && !name.startsWith('kysely_'));
     expect(unlisted).toEqual([]);

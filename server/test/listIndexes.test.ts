@@ -79,8 +79,8 @@ describe('kept totals of paged lists', () => {
   });
 
   it.each([
-    { name: 'the company alone', where: (q: Q) => q.where('company_id', '=', 'c1'), counted: { companyId: 'c1' } },
-    { name: 'the company and a status', where: (q: Q) => q.where('status', '=', '0').where('company_id', '=', 'c1'), counted: { companyId: 'c1', grp: '0' } },
+    { name: 'the company alone', where: (q: Q) => q.where('company_id', '=', 'c1'), counted: { source: 'transport_order:status', owner: 'c1', values: [] } },
+    { name: 'the company and a status', where: (q: Q) => q.where('status', '=', '0').where('company_id', '=', 'c1'), counted: { source: 'transport_order:status', owner: 'c1', values: ['0'] } },
     { name: 'a further filter', where: (q: Q) => q.where('company_id', '=', 'c1').where('transport_time', '>=', '2026-01-01'), counted: undefined },
     { name: 'two statuses', where: (q: Q) => q.where('company_id', '=', 'c1').where('status', '=', '0').where('status', '=', '1'), counted: undefined },
     { name: 'a status without the company', where: (q: Q) => q.where('status', '=', '0'), counted: undefined },
@@ -88,7 +88,7 @@ describe('kept totals of paged lists', () => {
     { name: 'another operator', where: (q: Q) => q.where('company_id', '=', 'c1').where('status', '<>', '0'), counted: undefined },
   ])('are read from the counts for a filter of $name only', ({ where, counted }) => {
     const node = where(h.db.selectFrom('transport_order').select('id')).toOperationNode();
-    expect(countedFilter(node)).toEqual(counted && { table: 'transport_order', ...counted });
+    expect(countedFilter(node)).toEqual(counted);
   });
 
   it('are not used for a table that is not counted', () => {
@@ -155,10 +155,10 @@ describe('substring filters on record numbers', () => {
   it('are served by the substring index', async () => {
     const query = h.db.selectFrom('transport_order').select('id').where('company_id', '=', 'c1').where(containsText(h.db, 'transport_order', 'no', 'YD2026'));
     if (isPostgres(h.db)) {
-      // A table this small would be scanned; the index must still be there to take over.
-      const indexes = await sql<{ indexdef: string }>`select indexdef from pg_indexes where tablename = 'transport_order'`.execute(h.db);
-      const defs = indexes.rows.map((r) => r.indexdef);
-      for (const column of ['no', 'order_no']) expect(defs.some((d) => d.includes(`gin (${column} gin_trgm_ops)`)), column).toBe(true);
+      // A table this small would be scanned; the plan must still go through the suffixes.
+      const { sql: text, parameters } = query.compile();
+      const plan = await h.db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${text}`, [...parameters]));
+      expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('transport_order_suffix');
     } else {
       const { sql: text, parameters } = query.compile();
       const plan = await h.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]));

@@ -16,30 +16,47 @@ import {
 import { dropTriggers, isPostgres } from './dialect';
 
 /**
- * Tables whose rows the database counts per company and per value of one column, so that a
- * paged list filtered by nothing more than those two knows its total without walking rows.
- * One line opts a table in (its `company_id` must be NOT NULL); the counts are installed, and
- * backfilled from the rows already there, at the next start.
+ * Tables whose rows the database counts per owner (the company, or the column `owner` names)
+ * and per value of each key: a key is a column, several joined by commas, or '' for all the
+ * owner's rows. A paged list filtered by the owner and exactly the columns of one key knows its
+ * total without walking rows; filtered by the owner alone, from any key. One line opts a table
+ * in (its owner column must be NOT NULL); the counts are installed, and backfilled from the rows
+ * already there, at the next start.
  */
-export const COUNTED_TABLES: Readonly<Record<string, string>> = {
-  transport_order: 'status',
-  // The account-book and settlement lists open on one kind of record of every status.
-  account_book: 'type',
-  settlement: 'type',
-  // The task list opens on one status; the dispatch list on every order of the company.
-  transport_task: 'status',
-  dispatch: 'status',
+export const COUNTED_TABLES: Readonly<Record<string, CountedTable>> = {
+  transport_order: { keys: ['status'] },
+  // The account-book and settlement lists open on one kind of record, of every status or of one;
+  // the settlement form's picker on one party's unsettled records.
+  account_book: { keys: ['type', 'type,status', 'type,payer_id,status'] },
+  settlement: { keys: ['type', 'type,status'] },
+  // The task list opens on one status; the dispatch forms' picker on one kind not yet on an order.
+  transport_task: { keys: ['status', 'type,status'] },
+  // The dispatch list by status and kind; the check list by finished orders and their check.
+  dispatch: { keys: ['status', 'type', 'type,status', 'status,check_status'] },
+  contract: { keys: ['type'] },
+  complaint: { keys: ['type'] },
+  // A company's register of drivers and of vehicles: its rows in the relation tables.
+  company_driver: { keys: [''] },
+  vehicle_company: { keys: [''] },
+  message: { owner: 'user_id', keys: ['is_read'] },
 };
 
-/** One count: rows of `table_name` of one company holding `grp` in the counted column. */
+export interface CountedTable {
+  /** The column counts are kept per; `company_id` when not given. */
+  owner?: string;
+  keys: readonly string[];
+}
+
+/** One count: rows of `table_name` (a table and key) of one owner holding `grp` in the key's columns. */
 export interface RowCountTable {
   table_name: string;
+  /** The owner: the company, or what the table's `owner` names. */
   company_id: string;
   grp: string;
   n: number;
 }
 
-/** Which column each installed table's counts are kept by. */
+/** Which counts are installed: `table_name` names a table and key, `grp_column` the owner and columns. */
 export interface RowCountSourceTable {
   table_name: string;
   grp_column: string;
@@ -50,11 +67,35 @@ export interface RowCountTables {
   row_count_source: RowCountSourceTable;
 }
 
-const triggerNames = (table: string) => [`${table}_count_ins`, `${table}_count_del`, `${table}_count_upd`];
+/** Between the columns of a key in `grp`: no status or kind code holds it. */
+const SEPARATOR = '|';
+
+const columnsOf = (key: string) => (key === '' ? [] : key.split(','));
+const sourceName = (table: string, key: string) => `${table}:${key}`;
+const describe = (owner: string, key: string) => `${owner};${key}`;
+const ownerOf = (spec: CountedTable) => spec.owner ?? 'company_id';
+const slug = (key: string) => (key === '' ? 'all' : key.replace(/,/g, '_'));
+const triggerNames = (table: string, key: string) => ['ins', 'del', 'upd'].map((op) => `${table}_count_${slug(key)}_${op}`);
+// What the first version installed: one column per table, named after the table alone.
+const oldTriggerNames = (table: string) => [`${table}_count_ins`, `${table}_count_del`, `${table}_count_upd`];
+
+interface Source {
+  table: string;
+  owner: string;
+  key: string;
+}
+
+function wantedSources(): Map<string, Source> {
+  const out = new Map<string, Source>();
+  for (const [table, spec] of Object.entries(COUNTED_TABLES)) {
+    for (const key of spec.keys) out.set(sourceName(table, key), { table, owner: ownerOf(spec), key });
+  }
+  return out;
+}
 
 /**
- * Brings the triggers that keep `row_count` in line with COUNTED_TABLES: a newly listed table
- * gets its triggers and its counts from the rows it holds, a table no longer listed loses them.
+ * Brings the triggers that keep `row_count` in line with COUNTED_TABLES: a newly listed key
+ * gets its triggers and its counts from the rows there, a key no longer listed loses them.
  * The triggers write in the transaction of each change, so a count is never ahead or behind.
  */
 // Kysely<any>: it runs beside the migrations, on whatever tables they made.
@@ -66,63 +107,84 @@ export async function installRowCounts(db: Kysely<any>): Promise<void> {
     const installed = new Map(
       (await trx.selectFrom('row_count_source').select(['table_name', 'grp_column']).execute()).map((r) => [r.table_name as string, r.grp_column as string]),
     );
-    for (const [table, column] of installed) {
-      if (COUNTED_TABLES[table] === column) continue;
-      await dropTriggers(trx, table, triggerNames(table));
-      // Platform-wide on purpose: the counts of a table that is no longer counted go for every company.
-      await trx.deleteFrom('row_count').where('table_name', '=', table).execute();
-      await trx.deleteFrom('row_count_source').where('table_name', '=', table).execute();
+    const wanted = wantedSources();
+    for (const [name, marker] of installed) {
+      const source = wanted.get(name);
+      if (source && describe(source.owner, source.key) === marker) continue;
+      const [table, key] = name.includes(':') ? [name.slice(0, name.indexOf(':')), name.slice(name.indexOf(':') + 1)] : [name, undefined];
+      await dropTriggers(trx, table, key === undefined ? oldTriggerNames(table) : triggerNames(table, key));
+      // Platform-wide on purpose: the counts of a key that is no longer kept go for every company.
+      await trx.deleteFrom('row_count').where('table_name', '=', name).execute();
+      await trx.deleteFrom('row_count_source').where('table_name', '=', name).execute();
+      installed.delete(name);
     }
-    for (const [table, column] of Object.entries(COUNTED_TABLES)) {
-      if (installed.get(table) === column) continue;
-      await createTriggers(trx, table, column, pg);
+    for (const [name, source] of wanted) {
+      if (installed.has(name)) continue;
+      await createTriggers(trx, name, source, pg);
+      const owner = sql.ref(source.owner);
+      const grp = grpOf(columnsOf(source.key).map((c) => sql`${sql.ref(c)}`));
+      const grouping = [owner, ...columnsOf(source.key).map((c) => sql.ref(c))];
       // Platform-wide on purpose: the backfill counts every company's rows once.
       await sql`insert into row_count (table_name, company_id, grp, n)
-        select ${table}, company_id, coalesce(${sql.ref(column)}, ''), count(*) from ${sql.table(table)}
-        group by company_id, coalesce(${sql.ref(column)}, '')`.execute(trx);
-      await trx.insertInto('row_count_source').values({ table_name: table, grp_column: column }).execute();
+        select ${name}, ${owner}, ${grp}, count(*) from ${sql.table(source.table)}
+        where ${owner} is not null group by ${sql.join(grouping)}`.execute(trx);
+      await trx.insertInto('row_count_source').values({ table_name: name, grp_column: describe(source.owner, source.key) }).execute();
     }
   });
 }
 
-async function createTriggers(db: Kysely<any>, table: string, column: string, pg: boolean): Promise<void> {
-  await dropTriggers(db, table, triggerNames(table));
-  const [ins, del, upd] = triggerNames(table).map((n) => sql.id(n));
-  const t = sql.table(table);
-  const col = sql.id(column);
-  if (pg) {
-    // One function (made by migration 0007_scale) serves every table; it reads the counted
-    // column by the name it is given.
-    await sql`create trigger ${ins} after insert on ${t} for each row execute function row_count_keep(${sql.lit(column)})`.execute(db);
-    await sql`create trigger ${del} after delete on ${t} for each row execute function row_count_keep(${sql.lit(column)})`.execute(db);
-    await sql`create trigger ${upd} after update of company_id, ${col} on ${t} for each row
-      when (old.company_id is distinct from new.company_id or old.${col} is distinct from new.${col})
-      execute function row_count_keep(${sql.lit(column)})`.execute(db);
-    return;
-  }
-  const name = sql.lit(table);
-  const add = (row: 'new' | 'old') =>
-    sql`insert into row_count (table_name, company_id, grp, n) values (${name}, ${sql.raw(row)}.company_id, coalesce(${sql.raw(row)}.${col}, ''), 1)
-      on conflict (table_name, company_id, grp) do update set n = n + 1;`;
-  const remove = sql`update row_count set n = n - 1
-      where table_name = ${name} and company_id = old.company_id and grp = coalesce(old.${col}, '');`;
-  await sql`create trigger ${ins} after insert on ${t} begin ${add('new')} end`.execute(db);
-  await sql`create trigger ${del} after delete on ${t} begin ${remove} end`.execute(db);
-  await sql`create trigger ${upd} after update of company_id, ${col} on ${t}
-    when old.company_id is not new.company_id or old.${col} is not new.${col}
-    begin ${remove} ${add('new')} end`.execute(db);
+/** The counted value of a row: its key's columns as texts, joined; '' for a key of no columns. */
+function grpOf(columns: RawBuilder<unknown>[]): RawBuilder<string> {
+  if (columns.length === 0) return sql<string>`''`;
+  // Cast, so that an integer column gives the same text on both databases.
+  return sql<string>`${sql.join(columns.map((c) => sql`coalesce(cast(${c} as text), '')`), sql` || ${sql.lit(SEPARATOR)} || `)}`;
 }
 
-/** What a query filters by, when it is nothing but a company and the counted column. */
-interface CountedFilter {
-  table: string;
-  companyId: string;
-  grp?: unknown;
+async function createTriggers(db: Kysely<any>, name: string, { table, owner, key }: Source, pg: boolean): Promise<void> {
+  await dropTriggers(db, table, triggerNames(table, key));
+  const [ins, del, upd] = triggerNames(table, key).map((n) => sql.id(n));
+  const t = sql.table(table);
+  const watched = [owner, ...columnsOf(key)];
+  if (pg) {
+    // One function (made by migration 0017_list_counts) serves every key; it reads the owner
+    // and the key's columns by the names it is given.
+    const args = sql.join([name, owner, ...columnsOf(key)].map((a) => sql.lit(a)));
+    const changed = sql.join(watched.map((c) => sql`old.${sql.id(c)} is distinct from new.${sql.id(c)}`), sql` or `);
+    await sql`create trigger ${ins} after insert on ${t} for each row execute function row_count_keep_key(${args})`.execute(db);
+    await sql`create trigger ${del} after delete on ${t} for each row execute function row_count_keep_key(${args})`.execute(db);
+    await sql`create trigger ${upd} after update of ${sql.join(watched.map((c) => sql.id(c)))} on ${t} for each row
+      when (${changed}) execute function row_count_keep_key(${args})`.execute(db);
+    return;
+  }
+  const label = sql.lit(name);
+  const grp = (row: 'new' | 'old') => grpOf(columnsOf(key).map((c) => sql`${sql.raw(row)}.${sql.id(c)}`));
+  const ownerOfRow = (row: 'new' | 'old') => sql`${sql.raw(row)}.${sql.id(owner)}`;
+  const add = sql`insert into row_count (table_name, company_id, grp, n) select ${label}, ${ownerOfRow('new')}, ${grp('new')}, 1
+      where ${ownerOfRow('new')} is not null
+      on conflict (table_name, company_id, grp) do update set n = n + 1;`;
+  const remove = sql`update row_count set n = n - 1
+      where table_name = ${label} and company_id = ${ownerOfRow('old')} and grp = ${grp('old')};`;
+  const changed = sql.join(watched.map((c) => sql`old.${sql.id(c)} is not new.${sql.id(c)}`), sql` or `);
+  await sql`create trigger ${ins} after insert on ${t} begin ${add} end`.execute(db);
+  await sql`create trigger ${del} after delete on ${t} begin ${remove} end`.execute(db);
+  await sql`create trigger ${upd} after update of ${sql.join(watched.map((c) => sql.id(c)))} on ${t}
+    when ${changed}
+    begin ${remove} ${add} end`.execute(db);
+}
+
+/** What a query filters by, when a kept count answers it. */
+export interface CountedFilter {
+  /** The table and key (row_count.table_name). */
+  source: string;
+  owner: string;
+  /** The key's values in its order; none for a count of all the owner's rows. */
+  values: unknown[];
 }
 
 /**
  * The filter of `node` when its total can be read from the counts: one counted table, no
- * joins or grouping, and a WHERE of `company_id = ?` and at most `<counted column> = ?`.
+ * joins or grouping, and a WHERE of `<owner> = ?` and equalities of exactly the columns of
+ * one key (or of none).
  */
 export function countedFilter(node: SelectQueryNode): CountedFilter | undefined {
   if (node.joins?.length || node.groupBy || node.having || node.distinctOn || node.limit || node.offset) return undefined;
@@ -130,19 +192,27 @@ export function countedFilter(node: SelectQueryNode): CountedFilter | undefined 
   const source = from?.length === 1 ? from[0] : undefined;
   if (!source || !TableNode.is(source) || source.table.schema) return undefined;
   const table = source.table.identifier.name;
-  const column = COUNTED_TABLES[table];
-  if (!column || !node.where) return undefined;
+  const spec = COUNTED_TABLES[table];
+  if (!spec || !node.where) return undefined;
   const terms: Array<[string, unknown]> = [];
   if (!collectEqualities(node.where.where, terms)) return undefined;
-  let companyId: string | undefined;
-  let grp: { value: unknown } | undefined;
+  const ownerColumn = ownerOf(spec);
+  let owner: string | undefined;
+  const others = new Map<string, unknown>();
   for (const [name, value] of terms) {
-    if (name === 'company_id' && companyId === undefined && typeof value === 'string') companyId = value;
-    else if (name === column && !grp) grp = { value };
-    else return undefined;
+    if (name === ownerColumn && owner === undefined && typeof value === 'string') owner = value;
+    else if (others.has(name)) return undefined;
+    else others.set(name, value);
   }
-  if (companyId === undefined) return undefined;
-  return grp ? { table, companyId, grp: grp.value } : { table, companyId };
+  if (owner === undefined) return undefined;
+  for (const key of spec.keys) {
+    const columns = columnsOf(key);
+    if (others.size === 0) return { source: sourceName(table, key), owner, values: [] };
+    if (columns.length === others.size && columns.every((c) => others.has(c))) {
+      return { source: sourceName(table, key), owner, values: columns.map((c) => others.get(c)) };
+    }
+  }
+  return undefined;
 }
 
 function collectEqualities(node: OperationNode, into: Array<[string, unknown]>): boolean {
@@ -157,8 +227,14 @@ function collectEqualities(node: OperationNode, into: Array<[string, unknown]>):
   return true;
 }
 
-/** The total of `filter` from the counts, as a scalar subquery. */
+/** The total of `filter` from the counts, as a scalar subquery; each value is bound on its own. */
 export function countedTotal(filter: CountedFilter): RawBuilder<number> {
-  const grp = filter.grp === undefined ? sql`` : sql` and grp = ${String(filter.grp)}`;
-  return sql<number>`(select coalesce(sum(n), 0) from row_count where table_name = ${filter.table} and company_id = ${filter.companyId}${grp})`;
+  const grp =
+    filter.values.length === 0
+      ? sql``
+      : sql` and grp = ${sql.join(
+          filter.values.map((v) => sql`${String(v)}`),
+          sql` || ${sql.lit(SEPARATOR)} || `,
+        )}`;
+  return sql<number>`(select coalesce(sum(n), 0) from row_count where table_name = ${filter.source} and company_id = ${filter.owner}${grp})`;
 }

@@ -3,12 +3,19 @@ import { isPostgres } from './dialect';
 import type { Executor } from './schema';
 
 /**
- * Columns that lists filter by a part of their text (record numbers). Each gets a substring
- * index: on SQLite a table of the texts' suffixes `<table>_suffix`, on PostgreSQL pg_trgm. One
- * line opts a table in; the index is built at the next start.
+ * Columns that lists filter by a part of their text (record numbers, names, phones, plates).
+ * Each table gets a substring index: a table of the texts' suffixes `<table>_suffix`, kept by
+ * triggers. One line opts a table in; the index is built at the next start.
  */
 export const SEARCHED_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  transport_order: ['no', 'order_no'],
+  transport_order: ['no', 'order_no', 'shipper_name'],
+  transport_task: ['no', 'send_areas', 'receipt_areas'],
+  dispatch: ['no', 'driver_name', 'vehicle_number'],
+  driver: ['name', 'phone', 'name_initials'],
+  vehicle: ['plate_key'],
+  account_book: ['no', 'relation_no', 'payer_name', 'receiver_name', 'party_initials'],
+  settlement: ['no', 'payer_name', 'receiver_name', 'party_initials'],
+  contract: ['contract_number'],
 };
 
 /** Which columns each installed table's index covers, comma-separated, and by which method. */
@@ -30,14 +37,16 @@ export interface TextSearchTables {
 // A text contains `t` exactly when one of its suffixes starts with `t`: the suffixes of every
 // searched text are kept in a B-tree, and a filter is a range scan of it, whose cost follows
 // the number of matches. (A trigram index does poorly on record numbers: they share most of
-// their trigrams, the date's among them, so even a whole number read long lists.)
+// their trigrams, the date's among them, so even a whole number read long lists; and with the
+// C character type PostgreSQL's pg_trgm takes no trigrams from Chinese names at all.) On SQLite
+// a suffix points at its row by rowid, on PostgreSQL by id.
 
-/** A shorter text is matched row by row: its suffixes would be most of the index. */
-const MIN_INDEXED_LENGTH = 3;
+/** A shorter text is matched row by row: its suffixes would be most of the index. Two, for Chinese names. */
+const MIN_INDEXED_LENGTH = 2;
 /** Suffixes start within this many characters; record numbers are far shorter. */
 const INDEXED_LENGTH = 256;
 /** Changing the method rebuilds every index at the next start. */
-const METHOD = 'suffix';
+const METHOD = 'suffix2';
 /** Above every character a text may hold, in the byte order SQLite compares texts in. */
 const HIGHEST = '\u{10FFFF}';
 
@@ -67,13 +76,8 @@ export async function installTextSearch(db: Kysely<any>): Promise<void> {
     }
     for (const [table, columns] of Object.entries(SEARCHED_COLUMNS)) {
       if (installed.get(table) === installedAs(columns)) continue;
-      if (pg) {
-        for (const column of columns) {
-          await sql`create index if not exists ${sql.id(pgIndexName(table, column))} on ${sql.table(table)} using gin (${sql.id(column)} gin_trgm_ops)`.execute(trx);
-        }
-      } else {
-        await createSuffixIndex(trx, table, columns);
-      }
+      if (pg) await createPgSuffixIndex(trx, table, columns);
+      else await createSuffixIndex(trx, table, columns);
       await trx.insertInto('text_search_source').values({ table_name: table, columns: installedAs(columns) }).execute();
     }
   });
@@ -90,7 +94,10 @@ async function ensureSeq(db: Kysely<any>): Promise<void> {
 
 async function drop(db: Kysely<any>, table: string, columns: string[], pg: boolean): Promise<void> {
   if (pg) {
+    // Earlier versions made trigram indexes on PostgreSQL.
     for (const column of columns) await sql`drop index if exists ${sql.id(pgIndexName(table, column))}`.execute(db);
+    for (const name of triggerNames(table)) await sql`drop trigger if exists ${sql.id(name)} on ${sql.table(table)}`.execute(db);
+    await sql`drop table if exists ${sql.id(suffixTable(table))}`.execute(db);
     return;
   }
   for (const name of [...triggerNames(table), ...oldFtsTriggers(table)]) await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
@@ -123,6 +130,29 @@ async function createSuffixIndex(db: Kysely<any>, table: string, columns: readon
   }
 }
 
+// The function (made by migration 0017_list_counts) takes the suffix table, the shortest
+// suffix, the longest text start and the columns, and keeps the suffixes of each change.
+async function createPgSuffixIndex(db: Kysely<any>, table: string, columns: readonly string[]): Promise<void> {
+  await drop(db, table, [...columns], true);
+  const index = sql.id(suffixTable(table));
+  const t = sql.table(table);
+  // Bytewise order whatever the database's collation, as the range of a term needs.
+  await sql`create table ${index} (col integer not null, suffix text collate "C" not null, row_id text not null, primary key (col, suffix, row_id))`.execute(db);
+  const args = sql.join([suffixTable(table), String(MIN_INDEXED_LENGTH), String(INDEXED_LENGTH), ...columns].map((a) => sql.lit(a)));
+  const [ins, del, upd] = triggerNames(table).map((n) => sql.id(n));
+  await sql`create trigger ${ins} after insert on ${t} for each row execute function text_suffix_keep(${args})`.execute(db);
+  await sql`create trigger ${del} after delete on ${t} for each row execute function text_suffix_keep(${args})`.execute(db);
+  await sql`create trigger ${upd} after update of ${sql.join(columns.map((c) => sql.id(c)))} on ${t} for each row execute function text_suffix_keep(${args})`.execute(db);
+  for (const [i, column] of columns.entries()) {
+    const c = sql.id(column);
+    await sql`insert into ${index} (col, suffix, row_id)
+      select ${sql.lit(i)}, lower(substr(${c}, n)), id from ${t}
+      cross join lateral generate_series(1, least(length(${c}), ${sql.lit(INDEXED_LENGTH)}) - ${sql.lit(MIN_INDEXED_LENGTH - 1)}) n
+      where ${c} is not null on conflict do nothing`.execute(db);
+  }
+  await sql`analyze ${index}`.execute(db);
+}
+
 /**
  * `column` of `table` contains `text`, letters in either case, the caller's "%" and "_" taken
  * literally; served by the trigram index when the column is listed and the text long enough.
@@ -133,9 +163,15 @@ export function containsText(db: Executor, table: string, column: string, text: 
 }
 
 /** The bound value that finds `text` in `column`, and whether the substring index serves it. */
-export function searchTerm(db: Executor, table: string, column: string, text: string): { term: string; indexed: boolean } {
-  if (!isPostgres(db) && SEARCHED_COLUMNS[table]?.includes(column) && [...text].length >= MIN_INDEXED_LENGTH) {
-    // SQLite's lower() folds ASCII letters only; the suffixes were folded by it.
+export function searchTerm(_db: Executor, table: string, column: string, text: string): { term: string; indexed: boolean } {
+  return searchTermAny(table, [column], text);
+}
+
+/** `searchTerm` for a text looked for in any of `columns` of one table. */
+export function searchTermAny(table: string, columns: readonly string[], text: string): { term: string; indexed: boolean } {
+  const indexed = SEARCHED_COLUMNS[table];
+  if (indexed && columns.every((c) => indexed.includes(c)) && [...text].length >= MIN_INDEXED_LENGTH) {
+    // lower() of both databases (C character type on PostgreSQL) folds ASCII letters only; the suffixes were folded by it.
     return { term: text.replace(/[A-Z]/g, (c) => c.toLowerCase()), indexed: true };
   }
   return { term: `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`, indexed: false };
@@ -143,10 +179,33 @@ export function searchTerm(db: Executor, table: string, column: string, text: st
 
 /** `containsText` with the term `searchTerm` gave; the term is bound, never written into the SQL. */
 export function containsTerm(db: Executor, table: string, column: string, term: string, indexed: boolean): Expression<SqlBool> {
-  if (isPostgres(db)) return sql<SqlBool>`${sql.ref(column)} ilike ${term} escape '\\'`;
-  if (!indexed) return sql<SqlBool>`${sql.ref(column)} like ${term} escape '\\'`;
+  return containsAnyTerm(db, table, [column], term, indexed);
+}
+
+/**
+ * Any of `columns` of `table` (called `as` in the query) contains the text `searchTermAny`
+ * gave `term` for, letters in either case. Indexed, it is one range scan of the suffixes per
+ * column, whose cost follows the matches.
+ */
+export function containsAnyTerm(db: Executor, table: string, columns: readonly string[], term: string, indexed: boolean, as = table): Expression<SqlBool> {
+  const pg = isPostgres(db);
+  if (!indexed) {
+    const ref = (c: string) => sql.ref(`${as}.${c}`);
+    return sql<SqlBool>`(${sql.join(
+      columns.map((c) => (pg ? sql`${ref(c)} ilike ${term} escape '\\'` : sql`${ref(c)} like ${term} escape '\\'`)),
+      sql` or `,
+    )})`;
+  }
   const index = sql.id(suffixTable(table));
-  const col = sql.lit(SEARCHED_COLUMNS[table]!.indexOf(column));
+  const cols = columns.map((c) => SEARCHED_COLUMNS[table]!.indexOf(c));
+  const col = cols.length === 1 ? sql`col = ${sql.lit(cols[0])}` : sql`col in (${sql.join(cols.map((c) => sql.lit(c)))})`;
   // The suffixes that start with the term: from the term up to the term followed by the highest character.
-  return sql<SqlBool>`${sql.table(table)}.rowid in (select row from ${index} where col = ${col} and suffix >= ${term} and suffix < ${term} || ${HIGHEST})`;
+  const rows = sql`select ${sql.raw(pg ? 'row_id' : 'row')} from ${index} where ${col} and suffix >= ${term} and suffix < ${term} || ${HIGHEST}`;
+  return pg ? sql<SqlBool>`${sql.ref(`${as}.id`)} in (${rows})` : sql<SqlBool>`${sql.table(as)}.rowid in (${rows})`;
+}
+
+/** `containsAnyTerm` for a text as the caller typed it. */
+export function containsAny(db: Executor, table: string, columns: readonly string[], text: string, as = table): Expression<SqlBool> {
+  const { term, indexed } = searchTermAny(table, columns, text);
+  return containsAnyTerm(db, table, columns, term, indexed, as);
 }

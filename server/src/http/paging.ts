@@ -41,6 +41,23 @@ export interface PageOrder {
   sortable?: Sortable;
   /** The list's own order, after a requested sort field; it should end in a unique column. */
   order: ReadonlyArray<readonly [column: string, direction: SortOrder]>;
+  /**
+   * For a list of joined tables: a query of one counted table (db/rowCounts) that holds
+   * exactly as many rows as the list, such as the company's rows of a relation table.
+   */
+  countAs?: SelectQueryBuilder<any, any, any>;
+}
+
+/**
+ * A total that no kept count gives is counted up to this many pages beyond the one asked for:
+ * the client learns that more pages follow, and a filter matching most of a large table costs
+ * as much as a few pages of it. Nearer the end the total is exact.
+ */
+export const COUNT_AHEAD_PAGES = 10;
+
+/** Rows a bounded count goes up to for `page`: one past COUNT_AHEAD_PAGES pages after it. */
+export function countLimit(page: PageQuery): number {
+  return (page.pageNum - 1 + COUNT_AHEAD_PAGES) * page.pageSize + 1;
 }
 
 export interface KeptPages {
@@ -61,11 +78,12 @@ export function keepPagesUpTo(pages: number): void {
 
 /**
  * One page of `query` (which must not be ordered yet): its rows at `pageNum`, and the count
- * of all rows that match. A page beyond the last is empty but still carries the total.
+ * of the rows that match. A page beyond the last is empty but still carries the total.
  *
  * A query of a table listed in COUNTED_TABLES (db/rowCounts) that filters by nothing but the
- * company and the counted column takes its total from the counts the database keeps, so it
- * costs the same at a million rows as at ten; any other filter counts the matching rows.
+ * company and the columns of a kept key takes its total from the counts the database keeps, so
+ * it costs the same at a million rows as at ten; any other filter counts the matching rows up
+ * to `countLimit` (COUNT_AHEAD_PAGES beyond the page).
  */
 export async function paginate<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery, pageOrder: PageOrder): Promise<PageResult<O>> {
   const { pageNum, pageSize } = page;
@@ -77,7 +95,7 @@ export async function paginate<DB, TB extends keyof DB, O>(query: SelectQueryBui
       .offset((pageNum - 1) * pageSize)
       .execute();
   };
-  return pageInOrder(page, () => countRows(query), readPage);
+  return pageInOrder(page, () => countRows(query, page, pageOrder.countAs), readPage);
 }
 
 /**
@@ -101,18 +119,18 @@ async function pageInOrder<O>(page: PageQuery, count: () => Promise<number>, rea
   return { list: await readPage(), total, pages, hasNextPage: pageNum < pages };
 }
 
-async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
-  const counted = (await countingQuery(query).executeTakeFirst()) as { total?: number } | undefined;
-  return Number(counted?.total ?? 0);
-}
-
-// One matching row (found through the list's index) carries the kept total; no row, no total.
-// Built from the query itself, it runs where the query runs: in the operation's transaction.
-function countingQuery<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, { total: number }> {
-  const filter = countedFilter(query.toOperationNode());
+async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery, countAs?: SelectQueryBuilder<any, any, any>): Promise<number> {
+  const filter = countedFilter((countAs ?? query).toOperationNode());
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const q = query as SelectQueryBuilder<any, any, O>;
-  return filter ? q.clearSelect().select(countedTotal(filter).as('total')).limit(1) : q.clearSelect().select(sql<number>`count(*)`.as('total'));
+  const q = (filter && countAs ? countAs : query) as SelectQueryBuilder<any, any, O>;
+  if (filter) {
+    // One matching row (found through the list's index) carries the kept total; no row, no total.
+    // Built from the query itself, it runs where the query runs: in the operation's transaction.
+    const counted = (await q.clearSelect().select(countedTotal(filter).as('total')).limit(1).executeTakeFirst()) as { total?: number } | undefined;
+    return Number(counted?.total ?? 0);
+  }
+  // Up to the bound, one small row per match: the query has no executor of its own to wrap it in a count.
+  return (await q.clearSelect().select(sql<number>`1`.as('one')).limit(countLimit(page)).execute()).length;
 }
 
 /** The sort the request asks for, as a column of the list and a direction, if it asks for one. */
@@ -128,7 +146,7 @@ function sortNameOf(page: PageQuery, sortable: Sortable = {}): string {
   return requested ? requested.join(' ') : '';
 }
 
-function orderOf(page: PageQuery, { sortable = {}, order }: PageOrder): Array<readonly [string, SortOrder]> {
+function orderOf(page: PageQuery, { sortable = {}, order }: Pick<PageOrder, 'sortable' | 'order'>): Array<readonly [string, SortOrder]> {
   const requested = requestedSort(page, sortable);
   return requested ? [requested, ...order] : [...order];
 }
@@ -139,21 +157,29 @@ function orderOf(page: PageQuery, { sortable = {}, order }: PageOrder): Array<re
  * made from it are compiled once for each shape and sort order.
  *
  * With `keep`, a page read in a committed snapshot is kept with the change number of the
- * company's rows (values.companyId) it was read at, and a later read that finds the same
+ * company's rows (values.companyId, which such a list must have) it was read at, and a later read that finds the same
  * number in its own snapshot is handed the kept page instead of reading it again: the rows
  * are those rows as they were, so it is the page that read would have given. The rows of a
  * kept page are shared by every read that is handed it: callers map them and never change them.
  */
-export function preparedPage<V extends QueryValues & { companyId: string }, O>(
+export function preparedPage<V extends QueryValues, O>(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   build: (db: Executor, values: V) => SelectQueryBuilder<any, any, O>,
-  pageOrder: PageOrder & KeptPages,
+  pageOrder: Omit<PageOrder, 'countAs'> &
+    KeptPages & {
+      /** `countAs` of `paginate`, built from the same values. */
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      countAs?: (db: Executor, values: V) => SelectQueryBuilder<any, any, any> | undefined;
+    },
 ) {
-  const counting = prepare((db, values: V) => {
+  const counting = prepare((db, values: V & { countLimit: number }) => {
     const query = build(db, values);
-    const filter = countedFilter(query.toOperationNode());
-    // A kept total is read on its own, without first finding a row of the list.
-    return filter ? db.selectNoFrom(countedTotal(filter).as('total')) : countingQuery(query);
+    const filter = countedFilter((pageOrder.countAs?.(db, values) ?? query).toOperationNode()) ?? countedFilter(query.toOperationNode());
+    // A kept total is read on its own, without first finding a row of the list (the limit,
+    // which changes nothing here, keeps the values alike for both shapes).
+    if (filter) return db.selectNoFrom(countedTotal(filter).as('total')).limit(values.countLimit);
+    const matches = query.clearSelect().select(sql<number>`1`.as('one')).limit(values.countLimit);
+    return db.selectFrom(matches.as('matches')).select(sql<number>`count(*)`.as('total'));
   });
   const pages = new Map<string, Prepared<V & { limit: number; offset: number }, O>>();
   const pageQuery = (page: PageQuery, name: string) => {
@@ -172,7 +198,7 @@ export function preparedPage<V extends QueryValues & { companyId: string }, O>(
   const read = (db: Executor, values: V, page: PageQuery, sortName = sortNameOf(page, pageOrder.sortable)): Promise<PageResult<O>> =>
     pageInOrder(
       page,
-      async () => Number((await counting.first(db, values))?.total ?? 0),
+      async () => Number((await counting.first(db, { ...values, countLimit: countLimit(page) }))?.total ?? 0),
       () => pageQuery(page, sortName).all(db, { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }),
     );
   const { keep } = pageOrder;
@@ -181,7 +207,7 @@ export function preparedPage<V extends QueryValues & { companyId: string }, O>(
   return async (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> => {
     const database = committedSnapshotOf(db);
     if (!database || keptPagesMax === 0) return read(db, values, page);
-    const number = await changeNumber(db, keep, values.companyId);
+    const number = await changeNumber(db, keep, String(values.companyId));
     const sortName = sortNameOf(page, pageOrder.sortable);
     const key = `${sortName}|${page.pageNum}|${page.pageSize}|${JSON.stringify(values)}`;
     let kept = keptBy.get(database);

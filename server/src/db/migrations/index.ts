@@ -19,6 +19,7 @@ import * as m0016 from './0016_check_change_company';
 import * as m0017card from './0017_one_default_card';
 import * as m0018 from './0018_waybill_line_decimals';
 import * as m0019 from './0019_message_target_request_reply';
+import * as m0017 from './0017_list_counts';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
 // Append new migrations; never edit or reorder the ones already released.
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '0017_one_default_card': m0017card,
   '0018_waybill_line_decimals': m0018,
   '0019_message_target_request_reply': m0019,
+  '0017_list_counts': m0017,
 };

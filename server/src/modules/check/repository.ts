@@ -1,7 +1,8 @@
 import type { PageQuery } from '@trenvo/contract';
-import { sql, type SqlBool } from 'kysely';
+import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
+import { preparedPage } from '../../http/paging';
 import type { DispatchCheckChangeTable, DispatchCheckLineTable, DispatchCheckTable } from '../settlement/table';
 
 export interface CheckFilter {
@@ -17,53 +18,72 @@ export interface CheckFilter {
   to?: string;
 }
 
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+const DISPATCH_TEXTS = ['no', 'driver_name', 'vehicle_number'] as const;
 
-function containsAnyCase(column: string, text: string) {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(text)} escape '\\'`;
+interface CheckPageValues extends QueryValues {
+  companyId: string;
+  status: string;
+  checkStatus?: string;
+  keyWord?: string;
+  keyWordIndexed?: boolean;
+  taskNo?: string;
+  taskNoIndexed?: boolean;
+  waybillNo?: string;
+  waybillNoIndexed?: boolean;
+  from?: string;
+  to?: string;
 }
 
-export function pageCheckable(db: Executor, f: CheckFilter, page: PageQuery) {
-  let query = db.selectFrom('dispatch as d').selectAll('d').where('d.company_id', '=', f.companyId).where('d.status', '=', f.status);
-  if (f.checkStatus !== undefined) query = query.where('d.check_status', '=', f.checkStatus);
-  if (f.keyWord) {
-    const text = f.keyWord;
-    query = query.where((eb) => eb.or(['d.no', 'd.driver_name', 'd.vehicle_number'].map((c) => containsAnyCase(c, text))));
-  }
-  // An order matches when any task it carries does.
-  if (f.taskNo) {
-    const text = f.taskNo;
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('dispatch_task as dt')
-          .innerJoin('transport_task as t', 't.id', 'dt.transport_task_id')
-          .select('dt.dispatch_id')
-          .whereRef('dt.dispatch_id', '=', 'd.id')
-          .where(containsAnyCase('t.no', text)),
-      ),
-    );
-  }
-  if (f.waybillNo) {
-    const text = f.waybillNo;
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('dispatch_task as dt')
-          .innerJoin('transport_task as t', 't.id', 'dt.transport_task_id')
-          .innerJoin('transport_order as o', 'o.id', 't.transport_order_id')
-          .select('dt.dispatch_id')
-          .whereRef('dt.dispatch_id', '=', 'd.id')
-          .where(containsAnyCase('o.no', text)),
-      ),
-    );
-  }
-  if (f.from) query = query.where('d.transport_time', '>=', f.from);
-  if (f.to) query = query.where('d.transport_time', '<=', f.to);
-  return paginate(query, page, {
+// The check list: finished orders, compiled once for each set of filters.
+const checkPage = preparedPage(
+  (db, v: CheckPageValues) => {
+    let query = db.selectFrom('dispatch as d').selectAll('d').where('d.company_id', '=', v.companyId).where('d.status', '=', v.status);
+    if (v.checkStatus !== undefined) query = query.where('d.check_status', '=', v.checkStatus);
+    if (v.keyWord !== undefined) query = query.where(containsAnyTerm(db, 'dispatch', DISPATCH_TEXTS, v.keyWord, v.keyWordIndexed === true, 'd'));
+    // An order matches when any task it carries does.
+    if (v.taskNo !== undefined) {
+      const tasks = db
+        .selectFrom('transport_task')
+        .select('id')
+        .where('company_id', '=', v.companyId)
+        .where(containsAnyTerm(db, 'transport_task', ['no'], v.taskNo, v.taskNoIndexed === true));
+      query = query.where('d.id', 'in', db.selectFrom('dispatch_task').select('dispatch_id').where('company_id', '=', v.companyId).where('transport_task_id', 'in', tasks));
+    }
+    if (v.waybillNo !== undefined) {
+      const waybills = db
+        .selectFrom('transport_order')
+        .select('id')
+        .where('company_id', '=', v.companyId)
+        .where(containsAnyTerm(db, 'transport_order', ['no'], v.waybillNo, v.waybillNoIndexed === true));
+      const tasks = db.selectFrom('transport_task').select('id').where('company_id', '=', v.companyId).where('transport_order_id', 'in', waybills);
+      query = query.where('d.id', 'in', db.selectFrom('dispatch_task').select('dispatch_id').where('company_id', '=', v.companyId).where('transport_task_id', 'in', tasks));
+    }
+    if (v.from !== undefined) query = query.where('d.transport_time', '>=', v.from);
+    if (v.to !== undefined) query = query.where('d.transport_time', '<=', v.to);
+    return query;
+  },
+  {
     order: [
       ['d.finish_time', 'desc'],
       ['d.id', 'desc'],
     ],
-  });
+    // The list reads the orders under an alias; their kept counts go by the table itself.
+    countAs: (db, v) => {
+      if (v.keyWord !== undefined || v.taskNo !== undefined || v.waybillNo !== undefined || v.from !== undefined || v.to !== undefined) return undefined;
+      const orders = db.selectFrom('dispatch').where('company_id', '=', v.companyId).where('status', '=', v.status);
+      return v.checkStatus === undefined ? orders : orders.where('check_status', '=', v.checkStatus);
+    },
+  },
+);
+
+export function pageCheckable(db: Executor, f: CheckFilter, page: PageQuery) {
+  const values: CheckPageValues = { companyId: f.companyId, status: f.status, checkStatus: f.checkStatus };
+  if (f.keyWord) ({ term: values.keyWord, indexed: values.keyWordIndexed } = searchTermAny('dispatch', DISPATCH_TEXTS, f.keyWord));
+  if (f.taskNo) ({ term: values.taskNo, indexed: values.taskNoIndexed } = searchTermAny('transport_task', ['no'], f.taskNo));
+  if (f.waybillNo) ({ term: values.waybillNo, indexed: values.waybillNoIndexed } = searchTermAny('transport_order', ['no'], f.waybillNo));
+  if (f.from) values.from = f.from;
+  if (f.to) values.to = f.to;
+  return checkPage(db, values, page);
 }
 
 /** Confirms the check of an order still unchecked in `status`; false when it is not (a repeat or a race). */

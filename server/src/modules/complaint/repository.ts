@@ -1,16 +1,21 @@
 import type { PageQuery } from '@trenvo/contract';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import { preparedPage } from '../../http/paging';
 import type { ComplaintTable } from './table';
 
-export function pageComplaints(db: Executor, filter: { companyId: string; type: number }, page: PageQuery) {
-  const query = db.selectFrom('complaint').selectAll().where('company_id', '=', filter.companyId).where('type', '=', filter.type);
-  return paginate(query, page, {
+// The complaint list: compiled once.
+const complaintPage = preparedPage(
+  (db, v: { companyId: string; type: number }) => db.selectFrom('complaint').selectAll().where('company_id', '=', v.companyId).where('type', '=', v.type),
+  {
     order: [
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
-  });
+  },
+);
+
+export function pageComplaints(db: Executor, filter: { companyId: string; type: number }, page: PageQuery) {
+  return complaintPage(db, { companyId: filter.companyId, type: filter.type }, page);
 }
 
 export function findComplaint(db: Executor, companyId: string, id: string): Promise<ComplaintTable | undefined> {

@@ -1,7 +1,8 @@
 import type { PageQuery } from '@trenvo/contract';
-import { sql, type SqlBool } from 'kysely';
+import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
+import { preparedPage } from '../../http/paging';
 import type { ContractTable } from './table';
 
 export interface ContractFilter {
@@ -15,22 +16,38 @@ export interface ContractFilter {
 
 export const CONTRACT_SORTABLE = { createTime: 'created_at', contractNumber: 'contract_number' };
 
-export function pageContracts(db: Executor, filter: ContractFilter, page: PageQuery) {
-  let query = db.selectFrom('contract').selectAll().where('company_id', '=', filter.companyId);
-  if (filter.type) query = query.where('type', '=', filter.type);
-  if (filter.numberLike) {
-    const pattern = `%${filter.numberLike.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-    query = query.where(sql<SqlBool>`lower(contract_number) like ${pattern} escape '\\'`);
-  }
-  if (filter.from !== undefined) query = query.where('created_at', '>=', filter.from);
-  if (filter.to !== undefined) query = query.where('created_at', '<', filter.to);
-  return paginate(query, page, {
+interface ContractPageValues extends QueryValues {
+  companyId: string;
+  type?: string;
+  number?: string;
+  numberIndexed?: boolean;
+  from?: number;
+  to?: number;
+}
+
+// The contract list: compiled once for each set of filters.
+const contractPage = preparedPage(
+  (db, v: ContractPageValues) => {
+    let query = db.selectFrom('contract').selectAll().where('company_id', '=', v.companyId);
+    if (v.type !== undefined) query = query.where('type', '=', v.type);
+    if (v.number !== undefined) query = query.where(containsAnyTerm(db, 'contract', ['contract_number'], v.number, v.numberIndexed === true));
+    if (v.from !== undefined) query = query.where('created_at', '>=', v.from);
+    if (v.to !== undefined) query = query.where('created_at', '<', v.to);
+    return query;
+  },
+  {
     sortable: CONTRACT_SORTABLE,
     order: [
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
-  });
+  },
+);
+
+export function pageContracts(db: Executor, filter: ContractFilter, page: PageQuery) {
+  const values: ContractPageValues = { companyId: filter.companyId, type: filter.type || undefined, from: filter.from, to: filter.to };
+  if (filter.numberLike) ({ term: values.number, indexed: values.numberIndexed } = searchTermAny('contract', ['contract_number'], filter.numberLike));
+  return contractPage(db, values, page);
 }
 
 export function findContract(db: Executor, companyId: string, id: string): Promise<ContractTable | undefined> {

@@ -1,7 +1,8 @@
 import type { PageQuery } from '@trenvo/contract';
-import { sql, type SqlBool } from 'kysely';
+import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
+import { preparedPage } from '../../http/paging';
 import type { DispatchDetailTable, DispatchTable, DispatchTaskTable } from './table';
 
 export async function insertDispatch(db: Executor, row: DispatchTable): Promise<void> {
@@ -89,29 +90,45 @@ export interface DispatchFilter {
   to?: string;
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-
-function containsAnyCase(column: string, text: string) {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${likePattern(text)}) escape '\\'`;
-}
-
 export const DISPATCH_SORTABLE = { transportTime: 'transport_time', no: 'no', createTime: 'created_time' };
 
-export function pageDispatches(db: Executor, filter: DispatchFilter, page: PageQuery) {
-  let query = db.selectFrom('dispatch').selectAll().where('company_id', '=', filter.companyId);
-  if (filter.status !== undefined) query = query.where('status', '=', filter.status);
-  if (filter.type !== undefined) query = query.where('type', '=', filter.type);
-  if (filter.keyWord) {
-    const text = filter.keyWord;
-    query = query.where((eb) => eb.or(['no', 'driver_name', 'vehicle_number'].map((c) => containsAnyCase(c, text))));
-  }
-  if (filter.from) query = query.where('transport_time', '>=', filter.from);
-  if (filter.to) query = query.where('transport_time', '<=', filter.to);
-  return paginate(query, page, {
+const DISPATCH_TEXTS = ['no', 'driver_name', 'vehicle_number'] as const;
+
+interface DispatchPageValues extends QueryValues {
+  companyId: string;
+  status?: string;
+  type?: string;
+  keyWord?: string;
+  keyWordIndexed?: boolean;
+  from?: string;
+  to?: string;
+}
+
+// The dispatch list: compiled once for each set of filters.
+const dispatchPage = preparedPage(
+  (db, v: DispatchPageValues) => {
+    let query = db.selectFrom('dispatch').selectAll().where('company_id', '=', v.companyId);
+    if (v.status !== undefined) query = query.where('status', '=', v.status);
+    if (v.type !== undefined) query = query.where('type', '=', v.type);
+    if (v.keyWord !== undefined) query = query.where(containsAnyTerm(db, 'dispatch', DISPATCH_TEXTS, v.keyWord, v.keyWordIndexed === true));
+    if (v.from !== undefined) query = query.where('transport_time', '>=', v.from);
+    if (v.to !== undefined) query = query.where('transport_time', '<=', v.to);
+    return query;
+  },
+  {
     sortable: DISPATCH_SORTABLE,
     order: [
       ['created_time', 'desc'],
       ['id', 'desc'],
     ],
-  });
+  },
+);
+
+/** A page of the company's orders; the keyword finds part of the number, the driver's name or the plate, in any case. */
+export function pageDispatches(db: Executor, filter: DispatchFilter, page: PageQuery) {
+  const values: DispatchPageValues = { companyId: filter.companyId, status: filter.status, type: filter.type };
+  if (filter.keyWord) ({ term: values.keyWord, indexed: values.keyWordIndexed } = searchTermAny('dispatch', DISPATCH_TEXTS, filter.keyWord));
+  if (filter.from) values.from = filter.from;
+  if (filter.to) values.to = filter.to;
+  return dispatchPage(db, values, page);
 }

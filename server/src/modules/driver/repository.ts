@@ -1,18 +1,13 @@
 import { DriverStatus, type DriverStatusCode, type PageQuery } from '@trenvo/contract';
-import { sql, type SqlBool } from 'kysely';
+import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
+import { preparedPage } from '../../http/paging';
 import type { DriverTable } from './table';
 
 // Drivers are platform records; a carrier reaches them only through its rows in
 // `company_driver`, so every query here that serves a carrier joins on that relation.
 
-/** `text` as a LIKE pattern matching anywhere, the caller's own "%" and "_" taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-}
-
-const like = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
 
 export interface DriverFilter {
   companyId: string;
@@ -32,23 +27,45 @@ function companyDrivers(db: Executor, companyId: string) {
     .where('company_driver.company_id', '=', companyId);
 }
 
-function keywordMatch(keyWord: string) {
-  const pattern = containsPattern(keyWord);
-  const lower = containsPattern(keyWord.toLowerCase());
-  return sql<SqlBool>`(${like('driver.name', pattern)} or ${like('driver.phone', pattern)} or ${like('driver.name_initials', lower)})`;
+/** The name, the phone or the initials hold the keyword, letters in either case. */
+const DRIVER_TEXTS = ['name', 'phone', 'name_initials'] as const;
+
+function keywordMatch(db: Executor, keyWord: string) {
+  const { term, indexed } = searchTermAny('driver', DRIVER_TEXTS, keyWord);
+  return containsAnyTerm(db, 'driver', DRIVER_TEXTS, term, indexed);
 }
 
-export function pageDrivers(db: Executor, filter: DriverFilter, page: PageQuery) {
-  let query = companyDrivers(db, filter.companyId).selectAll('driver');
-  if (filter.status !== undefined) query = query.where('driver.status', '=', filter.status as DriverStatusCode);
-  if (filter.keyWord) query = query.where(keywordMatch(filter.keyWord));
-  return paginate(query, page, {
+interface DriverPageValues extends QueryValues {
+  companyId: string;
+  status?: string;
+  keyWord?: string;
+  keyWordIndexed?: boolean;
+}
+
+// The driver list: compiled once for each set of filters. Its total, unfiltered, is the
+// company's count of rows in company_driver.
+const driverPage = preparedPage(
+  (db, v: DriverPageValues) => {
+    let query = companyDrivers(db, v.companyId).selectAll('driver');
+    if (v.status !== undefined) query = query.where('driver.status', '=', v.status as DriverStatusCode);
+    if (v.keyWord !== undefined) query = query.where(containsAnyTerm(db, 'driver', DRIVER_TEXTS, v.keyWord, v.keyWordIndexed === true));
+    return query;
+  },
+  {
     sortable: DRIVER_SORTABLE,
+    // The binding's driver id is the driver's: the order is read off the relation's index.
     order: [
       ['company_driver.created_at', 'desc'],
-      ['driver.id', 'desc'],
+      ['company_driver.driver_id', 'desc'],
     ],
-  });
+    countAs: (db, v) => (v.status === undefined && v.keyWord === undefined ? db.selectFrom('company_driver').where('company_id', '=', v.companyId) : undefined),
+  },
+);
+
+export function pageDrivers(db: Executor, filter: DriverFilter, page: PageQuery) {
+  const values: DriverPageValues = { companyId: filter.companyId, status: filter.status };
+  if (filter.keyWord) ({ term: values.keyWord, indexed: values.keyWordIndexed } = searchTermAny('driver', DRIVER_TEXTS, filter.keyWord));
+  return driverPage(db, values, page);
 }
 
 /**
@@ -57,7 +74,7 @@ export function pageDrivers(db: Executor, filter: DriverFilter, page: PageQuery)
  */
 export function listApprovedDrivers(db: Executor, companyId: string, keyWord?: string): Promise<DriverTable[]> {
   let query = companyDrivers(db, companyId).selectAll('driver').where('driver.status', '=', DriverStatus.approved);
-  if (keyWord) query = query.where(keywordMatch(keyWord));
+  if (keyWord) query = query.where(keywordMatch(db, keyWord));
   return query.orderBy('driver.name').orderBy('driver.id').execute();
 }
 

@@ -1,7 +1,8 @@
 import type { PageQuery } from '@trenvo/contract';
 import { sql, type SqlBool } from 'kysely';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import type { QueryValues } from '../../db/prepared';
+import { preparedPage } from '../../http/paging';
 import type { MessageTable } from './table';
 
 export interface MessageFilter {
@@ -14,28 +15,49 @@ export interface MessageFilter {
   before?: number;
 }
 
-/** `column` contains `text` regardless of letter case, the caller's own "%" and "_" taken literally. */
-function contains(column: 'title' | 'content', text: string) {
-  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+/** `text` as a pattern that finds it anywhere in either case, the caller's own "%" and "_" taken literally. */
+const containsPattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+
+function contains(column: 'title' | 'content', pattern: string) {
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
 }
 
-export function pageMessages(db: Executor, filter: MessageFilter, page: PageQuery) {
-  let query = db
-    .selectFrom('message')
-    .select(['id', 'title', 'content', 'is_read', 'created_at', 'targettype', 'targetid'])
-    .where('user_id', '=', filter.userId)
-    .where('is_read', '=', filter.isRead);
-  if (filter.titleLike) query = query.where(contains('title', filter.titleLike));
-  if (filter.contentLike) query = query.where(contains('content', filter.contentLike));
-  if (filter.from !== undefined) query = query.where('created_at', '>=', filter.from);
-  if (filter.before !== undefined) query = query.where('created_at', '<', filter.before);
-  return paginate(query, page, {
+interface MessagePageValues extends QueryValues {
+  userId: string;
+  isRead: number;
+  title?: string;
+  content?: string;
+  from?: number;
+  before?: number;
+}
+
+// A user's messages, read or unread: compiled once for each set of filters.
+const messagePage = preparedPage(
+  (db, v: MessagePageValues) => {
+    let query = db
+      .selectFrom('message')
+      .select(['id', 'title', 'content', 'is_read', 'created_at', 'targettype', 'targetid'])
+      .where('user_id', '=', v.userId)
+      .where('is_read', '=', v.isRead);
+    if (v.title !== undefined) query = query.where(contains('title', v.title));
+    if (v.content !== undefined) query = query.where(contains('content', v.content));
+    if (v.from !== undefined) query = query.where('created_at', '>=', v.from);
+    if (v.before !== undefined) query = query.where('created_at', '<', v.before);
+    return query;
+  },
+  {
     order: [
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
-  });
+  },
+);
+
+export function pageMessages(db: Executor, filter: MessageFilter, page: PageQuery) {
+  const values: MessagePageValues = { userId: filter.userId, isRead: filter.isRead, from: filter.from, before: filter.before };
+  if (filter.titleLike) values.title = containsPattern(filter.titleLike);
+  if (filter.contentLike) values.content = containsPattern(filter.contentLike);
+  return messagePage(db, values, page);
 }
 
 export async function countUnread(db: Executor, userId: string): Promise<number> {

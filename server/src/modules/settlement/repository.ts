@@ -1,8 +1,9 @@
 import type { PageQuery } from '@trenvo/contract';
-import { sql, type SqlBool } from 'kysely';
 import { newId } from '../../db/ids';
+import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
+import { preparedPage } from '../../http/paging';
 import type { AccountBookTable, SettlementTable } from './table';
 
 export interface ListFilter {
@@ -18,23 +19,9 @@ export interface ListFilter {
   before?: number;
 }
 
-/** `text` as a LIKE pattern that finds it anywhere, the caller's own "%" and "_" taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-}
-
-/** Any of `columns` contains the keyword, whatever its case. */
-function anyContains(columns: readonly string[], keyWord: string) {
-  const pattern = containsPattern(keyWord);
-  return sql<SqlBool>`(${sql.join(
-    columns.map((c) => sql`lower(${sql.ref(c)}) like ${pattern} escape '\\'`),
-    sql` or `,
-  )})`;
-}
-
 /** The columns a keyword searches: numbers, the other party's name and its initials. */
-function keyColumns(type: string, numbers: readonly string[]): string[] {
-  return [...numbers, type === '2' ? 'payer_name' : 'receiver_name', 'party_initials'];
+function keyColumns(receivable: boolean, numbers: readonly string[]): string[] {
+  return [...numbers, receivable ? 'payer_name' : 'receiver_name', 'party_initials'];
 }
 
 const ORDER = [
@@ -42,23 +29,60 @@ const ORDER = [
   ['id', 'desc'],
 ] as const;
 
-export function pageAccountBook(db: Executor, f: ListFilter, page: PageQuery) {
-  let query = db.selectFrom('account_book').selectAll().where('company_id', '=', f.companyId).where('type', '=', f.type);
-  if (f.status !== undefined) query = query.where('status', '=', f.status);
-  if (f.payerId !== undefined) query = query.where('payer_id', '=', f.payerId);
-  if (f.keyWord) query = query.where(anyContains(keyColumns(f.type, ['no', 'relation_no']), f.keyWord));
-  if (f.from !== undefined) query = query.where('created_time', '>=', f.from);
-  if (f.before !== undefined) query = query.where('created_time', '<', f.before);
-  return paginate(query, page, { order: ORDER });
+interface ListValues extends QueryValues {
+  companyId: string;
+  type: string;
+  /** Receivables (type 2) search the payer's name, payables the receiver's. */
+  receivable: boolean;
+  status?: string;
+  payerId?: string;
+  keyWord?: string;
+  keyWordIndexed?: boolean;
+  from?: number;
+  before?: number;
 }
 
+function listValues(table: 'account_book' | 'settlement', numbers: readonly string[], f: ListFilter): ListValues {
+  const receivable = f.type === '2';
+  const values: ListValues = { companyId: f.companyId, type: f.type, receivable, status: f.status, from: f.from, before: f.before };
+  if (f.keyWord) ({ term: values.keyWord, indexed: values.keyWordIndexed } = searchTermAny(table, keyColumns(receivable, numbers), f.keyWord));
+  return values;
+}
+
+const BOOK_NUMBERS = ['no', 'relation_no'];
+
+// The receivable and payable lists and the settlement forms' picker: compiled once for each set of filters.
+const bookPage = preparedPage(
+  (db, v: ListValues) => {
+    let query = db.selectFrom('account_book').selectAll().where('company_id', '=', v.companyId).where('type', '=', v.type);
+    if (v.status !== undefined) query = query.where('status', '=', v.status);
+    if (v.payerId !== undefined) query = query.where('payer_id', '=', v.payerId);
+    if (v.keyWord !== undefined) query = query.where(containsAnyTerm(db, 'account_book', keyColumns(v.receivable, BOOK_NUMBERS), v.keyWord, v.keyWordIndexed === true));
+    if (v.from !== undefined) query = query.where('created_time', '>=', v.from);
+    if (v.before !== undefined) query = query.where('created_time', '<', v.before);
+    return query;
+  },
+  { order: ORDER },
+);
+
+export function pageAccountBook(db: Executor, f: ListFilter, page: PageQuery) {
+  return bookPage(db, { ...listValues('account_book', BOOK_NUMBERS, f), payerId: f.payerId }, page);
+}
+
+const settlementPage = preparedPage(
+  (db, v: ListValues) => {
+    let query = db.selectFrom('settlement').selectAll().where('company_id', '=', v.companyId).where('type', '=', v.type);
+    if (v.status !== undefined) query = query.where('status', '=', v.status);
+    if (v.keyWord !== undefined) query = query.where(containsAnyTerm(db, 'settlement', keyColumns(v.receivable, ['no']), v.keyWord, v.keyWordIndexed === true));
+    if (v.from !== undefined) query = query.where('created_time', '>=', v.from);
+    if (v.before !== undefined) query = query.where('created_time', '<', v.before);
+    return query;
+  },
+  { order: ORDER },
+);
+
 export function pageSettlements(db: Executor, f: ListFilter, page: PageQuery) {
-  let query = db.selectFrom('settlement').selectAll().where('company_id', '=', f.companyId).where('type', '=', f.type);
-  if (f.status !== undefined) query = query.where('status', '=', f.status);
-  if (f.keyWord) query = query.where(anyContains(keyColumns(f.type, ['no']), f.keyWord));
-  if (f.from !== undefined) query = query.where('created_time', '>=', f.from);
-  if (f.before !== undefined) query = query.where('created_time', '<', f.before);
-  return paginate(query, page, { order: ORDER });
+  return settlementPage(db, listValues('settlement', ['no'], f), page);
 }
 
 /** The records of the company among `ids`, of one type. */

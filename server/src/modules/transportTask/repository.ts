@@ -1,7 +1,9 @@
 import type { PageQuery, PageResult } from '@trenvo/contract';
-import { sql, type SqlBool } from 'kysely';
+import type { Expression, SqlBool } from 'kysely';
+import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
+import { preparedPage } from '../../http/paging';
 import type { TransportTaskDetailTable, TransportTaskTable } from './table';
 
 export async function insertTask(db: Executor, row: TransportTaskTable): Promise<void> {
@@ -93,17 +95,6 @@ export interface TaskFilter {
   to?: string;
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-
-function contains(column: string, text: string) {
-  return sql<SqlBool>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;
-}
-
-/** Case-insensitive on every database: PostgreSQL's LIKE is not. */
-function containsAnyCase(column: string, text: string) {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${likePattern(text)}) escape '\\'`;
-}
-
 export const TASK_SORTABLE = { transportTime: 'transport_time', no: 'no', createTime: 'created_time' };
 
 const LIST_COLUMNS = [
@@ -124,44 +115,69 @@ const LIST_COLUMNS = [
 type TaskRow = Pick<TransportTaskTable, (typeof LIST_COLUMNS)[number]>;
 export type TaskListRow = TaskRow & { transport_order_no: string | null; order_no: string | null; shipper_name: string | null };
 
-/**
- * A page of the company's tasks. The list reads the task table alone, so that its total
- * comes from the kept counts where it can; the waybill numbers of the page's tasks follow
- * in one more query.
- */
-export async function pageTasks(db: Executor, filter: TaskFilter, page: PageQuery): Promise<PageResult<TaskListRow>> {
-  const waybillsWhere = (match: (column: 'no' | 'shipper_name') => ReturnType<typeof contains>, columns: Array<'no' | 'shipper_name'>) =>
-    db
-      .selectFrom('transport_order')
-      .select('id')
-      .where('company_id', '=', filter.companyId)
-      .where((eb) => eb.or(columns.map(match)));
-  let query = db.selectFrom('transport_task').select(LIST_COLUMNS).where('company_id', '=', filter.companyId);
-  if (filter.status !== undefined) query = query.where('status', '=', filter.status);
-  if (filter.type !== undefined) query = query.where('type', '=', filter.type);
-  if (filter.noLike) query = query.where(contains('no', filter.noLike));
-  if (filter.orderNoLike) {
-    const text = filter.orderNoLike;
-    query = query.where('transport_order_id', 'in', waybillsWhere((c) => contains(c, text), ['no']));
-  }
-  if (filter.anyLike) {
-    const text = filter.anyLike;
-    query = query.where((eb) =>
-      eb.or([
-        ...(['no', 'send_areas', 'receipt_areas'] as const).map((c) => containsAnyCase(c, text)),
-        eb('transport_order_id', 'in', waybillsWhere((c) => containsAnyCase(c, text), ['no', 'shipper_name'])),
-      ]),
-    );
-  }
-  if (filter.from) query = query.where('transport_time', '>=', filter.from);
-  if (filter.to) query = query.where('transport_time', '<=', filter.to);
-  const result = await paginate(query, page, {
+interface TaskPageValues extends QueryValues {
+  companyId: string;
+  status?: string;
+  type?: string;
+  no?: string;
+  noIndexed?: boolean;
+  orderNo?: string;
+  orderNoIndexed?: boolean;
+  any?: string;
+  anyIndexed?: boolean;
+  anyOrder?: string;
+  anyOrderIndexed?: boolean;
+  from?: string;
+  to?: string;
+}
+
+const TASK_TEXTS = ['no', 'send_areas', 'receipt_areas'] as const;
+const WAYBILL_TEXTS = ['no', 'shipper_name'] as const;
+
+// The task list and the dispatch forms' picker: compiled once for each set of filters. The
+// list reads the task table alone, so that its total comes from the kept counts where it can;
+// the waybill numbers of the page's tasks follow in one more query.
+const taskPage = preparedPage(
+  (db, v: TaskPageValues) => {
+    const waybillsWhere = (match: Expression<SqlBool>) =>
+      db.selectFrom('transport_order').select('id').where('company_id', '=', v.companyId).where(match);
+    let query = db.selectFrom('transport_task').select(LIST_COLUMNS).where('company_id', '=', v.companyId);
+    if (v.status !== undefined) query = query.where('status', '=', v.status);
+    if (v.type !== undefined) query = query.where('type', '=', v.type);
+    if (v.no !== undefined) query = query.where(containsAnyTerm(db, 'transport_task', ['no'], v.no, v.noIndexed === true));
+    if (v.orderNo !== undefined) {
+      query = query.where('transport_order_id', 'in', waybillsWhere(containsAnyTerm(db, 'transport_order', ['no'], v.orderNo, v.orderNoIndexed === true)));
+    }
+    if (v.any !== undefined && v.anyOrder !== undefined) {
+      const own = containsAnyTerm(db, 'transport_task', TASK_TEXTS, v.any, v.anyIndexed === true);
+      const ofWaybill = waybillsWhere(containsAnyTerm(db, 'transport_order', WAYBILL_TEXTS, v.anyOrder, v.anyOrderIndexed === true));
+      query = query.where((eb) => eb.or([own, eb('transport_order_id', 'in', ofWaybill)]));
+    }
+    if (v.from !== undefined) query = query.where('transport_time', '>=', v.from);
+    if (v.to !== undefined) query = query.where('transport_time', '<=', v.to);
+    return query;
+  },
+  {
     sortable: TASK_SORTABLE,
     order: [
       ['created_time', 'desc'],
       ['id', 'desc'],
     ],
-  });
+  },
+);
+
+/** A page of the company's tasks, each with the numbers and shipper of its waybill. */
+export async function pageTasks(db: Executor, filter: TaskFilter, page: PageQuery): Promise<PageResult<TaskListRow>> {
+  const values: TaskPageValues = { companyId: filter.companyId, status: filter.status, type: filter.type };
+  if (filter.noLike) ({ term: values.no, indexed: values.noIndexed } = searchTermAny('transport_task', ['no'], filter.noLike));
+  if (filter.orderNoLike) ({ term: values.orderNo, indexed: values.orderNoIndexed } = searchTermAny('transport_order', ['no'], filter.orderNoLike));
+  if (filter.anyLike) {
+    ({ term: values.any, indexed: values.anyIndexed } = searchTermAny('transport_task', TASK_TEXTS, filter.anyLike));
+    ({ term: values.anyOrder, indexed: values.anyOrderIndexed } = searchTermAny('transport_order', WAYBILL_TEXTS, filter.anyLike));
+  }
+  if (filter.from) values.from = filter.from;
+  if (filter.to) values.to = filter.to;
+  const result = await taskPage(db, values, page);
   const waybillIds = [...new Set(result.list.flatMap((t) => (t.transport_order_id ? [t.transport_order_id] : [])))];
   const waybills = waybillIds.length
     ? await db

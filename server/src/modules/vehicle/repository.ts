@@ -1,7 +1,8 @@
 import { VehicleStatus, type PageQuery, type VehicleStatusCode } from '@trenvo/contract';
-import { sql, type SqlBool } from 'kysely';
+import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
+import { preparedPage } from '../../http/paging';
 import type { VehicleTable } from './table';
 
 /** What makes two plates the same vehicle: blanks around it and the case of its letters do not count. */
@@ -47,24 +48,49 @@ function registerOf(db: Executor, companyId: string) {
 }
 
 /** The plate key contains `text` (lowered), the caller's own "%" and "_" taken literally. */
-function plateContains(text: string) {
-  const pattern = `%${plateKey(text).replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-  return sql<SqlBool>`${sql.ref('vehicle.plate_key')} like ${pattern} escape '\\'`;
+function plateContains(db: Executor, text: string) {
+  const { term, indexed } = searchTermAny('vehicle', ['plate_key'], plateKey(text));
+  return containsAnyTerm(db, 'vehicle', ['plate_key'], term, indexed);
 }
 
-export function pageVehicles(db: Executor, filter: VehicleFilter, page: PageQuery) {
-  let query = registerOf(db, filter.companyId).select(LIST_COLUMNS);
-  if (filter.status !== undefined) query = query.where('vehicle.status', '=', filter.status as VehicleStatusCode);
-  if (filter.plateLike) query = query.where(plateContains(filter.plateLike));
-  if (filter.createdFrom !== undefined) query = query.where('vehicle.created_at', '>=', filter.createdFrom);
-  if (filter.createdBefore !== undefined) query = query.where('vehicle.created_at', '<', filter.createdBefore);
-  // Newest in the register first: a vehicle just bound shows at the top like one just added.
-  return paginate(query, page, {
+interface VehiclePageValues extends QueryValues {
+  companyId: string;
+  status?: string;
+  plate?: string;
+  plateIndexed?: boolean;
+  createdFrom?: number;
+  createdBefore?: number;
+}
+
+// The vehicle list: compiled once for each set of filters. Its total, unfiltered, is the
+// company's count of rows in vehicle_company.
+const vehiclePage = preparedPage(
+  (db, v: VehiclePageValues) => {
+    let query = registerOf(db, v.companyId).select(LIST_COLUMNS);
+    if (v.status !== undefined) query = query.where('vehicle.status', '=', v.status as VehicleStatusCode);
+    if (v.plate !== undefined) query = query.where(containsAnyTerm(db, 'vehicle', ['plate_key'], v.plate, v.plateIndexed === true));
+    if (v.createdFrom !== undefined) query = query.where('vehicle.created_at', '>=', v.createdFrom);
+    if (v.createdBefore !== undefined) query = query.where('vehicle.created_at', '<', v.createdBefore);
+    return query;
+  },
+  {
+    // Newest in the register first: a vehicle just bound shows at the top like one just added.
+    // The register's vehicle id is the vehicle's: the order is read off the register's index.
     order: [
       ['vehicle_company.created_at', 'desc'],
-      ['vehicle.id', 'desc'],
+      ['vehicle_company.vehicle_id', 'desc'],
     ],
-  });
+    countAs: (db, v) =>
+      v.status === undefined && v.plate === undefined && v.createdFrom === undefined && v.createdBefore === undefined
+        ? db.selectFrom('vehicle_company').where('company_id', '=', v.companyId)
+        : undefined,
+  },
+);
+
+export function pageVehicles(db: Executor, filter: VehicleFilter, page: PageQuery) {
+  const values: VehiclePageValues = { companyId: filter.companyId, status: filter.status, createdFrom: filter.createdFrom, createdBefore: filter.createdBefore };
+  if (filter.plateLike) ({ term: values.plate, indexed: values.plateIndexed } = searchTermAny('vehicle', ['plate_key'], plateKey(filter.plateLike)));
+  return vehiclePage(db, values, page);
 }
 
 /** A vehicle of the company's register; another company's vehicle is not found. */
@@ -78,7 +104,7 @@ export function findCompanyVehicle(db: Executor, companyId: string, id: string):
  */
 export function listApprovedVehicles(db: Executor, companyId: string, keyword?: string): Promise<VehicleListRow[]> {
   let query = registerOf(db, companyId).select(LIST_COLUMNS).where('vehicle.status', '=', VehicleStatus.approved);
-  if (keyword?.trim()) query = query.where(plateContains(keyword));
+  if (keyword?.trim()) query = query.where(plateContains(db, keyword));
   return query.orderBy('vehicle.plate_key').orderBy('vehicle.id').execute();
 }
 
