@@ -14,9 +14,52 @@ export interface BenchServer {
   auth: Record<string, string>;
 }
 
+export interface StartedServer {
+  base: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+const PASSWORD = 'bench-pass';
+
 /**
- * Runs `work` against the bench server (the platform on a throw-away database, logging at its
- * default level as `npm start` does), signed in as the demo carrier; the server is stopped and
+ * Starts a bench server (the platform on a throw-away database, logging at its default level
+ * as `npm start` does) in a folder of its own; `stop` ends it and removes the folder.
+ */
+export async function startBenchServer(env: Record<string, string>, script = 'bench/src/bench-server.ts'): Promise<StartedServer> {
+  const dataDir = scratchDir();
+  // The server's log goes to its standard output, read and dropped here as a terminal would
+  // take it; the server tells its address on a pipe of its own (fd 3).
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: { ...process.env, ...env, DEMO_PASSWORD: PASSWORD, BENCH_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit', 'pipe'],
+  });
+  track(child);
+  child.stdout!.resume();
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const stopped = once(child, 'exit');
+      child.kill('SIGTERM');
+      await stopped;
+    }
+    removeScratch(dataDir);
+  };
+  try {
+    const exited = once(child, 'exit').then(([code]) => {
+      throw new Error(`bench server ${script} exited with ${code} before it listened`);
+    });
+    const [line] = (await Promise.race([once(child.stdio[3]!, 'data'), exited])) as [Buffer];
+    const { base } = JSON.parse(line.toString().trim()) as { base: string };
+    return { base, dataDir, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+/**
+ * Runs `work` against a bench server signed in as the demo carrier; the server is stopped and
  * its folder removed afterwards, also when `work` fails.
  */
 export async function withBenchServer<T>(
@@ -24,32 +67,12 @@ export async function withBenchServer<T>(
   work: (server: BenchServer) => Promise<T>,
   script = 'bench/src/bench-server.ts',
 ): Promise<T> {
-  const password = 'bench-pass';
-  const dataDir = scratchDir();
-  // The server's log goes to its standard output, read and dropped here as a terminal would
-  // take it; the server tells its address on a pipe of its own (fd 3).
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: root,
-    env: { ...process.env, ...env, DEMO_PASSWORD: password, BENCH_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit', 'pipe'],
-  });
-  track(child);
-  child.stdout!.resume();
+  const server = await startBenchServer(env, script);
   try {
-    const exited = once(child, 'exit').then(([code]) => {
-      throw new Error(`bench server ${script} exited with ${code} before it listened`);
-    });
-    const [line] = (await Promise.race([once(child.stdio[3]!, 'data'), exited])) as [Buffer];
-    const { base } = JSON.parse(line.toString().trim()) as { base: string };
-    const token = await signIn(base, 'demo', password);
-    return await work({ base, dataDir, token, auth: tokenHeader(token) });
+    const token = await signIn(server.base, 'demo', PASSWORD);
+    return await work({ base: server.base, dataDir: server.dataDir, token, auth: tokenHeader(token) });
   } finally {
-    if (child.exitCode === null && child.signalCode === null) {
-      const stopped = once(child, 'exit');
-      child.kill('SIGTERM');
-      await stopped;
-    }
-    removeScratch(dataDir);
+    await server.stop();
   }
 }
 

@@ -343,6 +343,22 @@ describe('the lists and pickers', () => {
     expect(reply.data.list.some((t) => t.goods.length > 0)).toBe(true);
   });
 
+  it("finds the picker's tasks by a part of their own number, their waybill's number, the shipper or a place", async () => {
+    const offered = (type: string, keyWord = '') =>
+      h.call<PageResult<TaskListRecord>>(DispatchOp.transportTaskQuery, { type, ids: '', status: '0', keyWord, pageNum: 1, pageSize: 100 }, demo);
+    const all = (await offered('1')).data.list;
+    const one = all[0]!;
+    const texts = (t: TaskListRecord) => [t.no, t.transportOrderNo, t.shipperName, t.sendAreas, t.receiptAreas].join(' ').toLowerCase();
+    // Indexed (two characters and more) and matched row by row (one character) alike.
+    for (const keyWord of [one.no.slice(-6), one.transportOrderNo.slice(-6).toLowerCase(), one.shipperName, one.receiptAreas.slice(0, 2), one.shipperName.slice(0, 1)]) {
+      const found = (await offered('1', keyWord)).data;
+      const expected = all.filter((t) => texts(t).includes(keyWord.toLowerCase())).map((t) => t.id);
+      expect(found.list.map((t) => t.id).sort(), keyWord).toEqual(expected.sort());
+      expect(found.total, keyWord).toBe(expected.length);
+    }
+    expect((await offered('1', 'no-such-text')).data.total).toBe(0);
+  });
+
   it('offers the approved drivers and vehicles in one page of up to 10000, without identity numbers', async () => {
     const drivers = (await h.call<PageResult<DriverOption>>(DispatchOp.driverQuery, PICKER, demo)).data;
     const approved = await h.db.selectFrom('company_driver').innerJoin('driver', 'driver.id', 'company_driver.driver_id')

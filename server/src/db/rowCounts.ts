@@ -85,9 +85,9 @@ interface Source {
   key: string;
 }
 
-function wantedSources(): Map<string, Source> {
+function wantedSources(counted: Readonly<Record<string, CountedTable>>): Map<string, Source> {
   const out = new Map<string, Source>();
-  for (const [table, spec] of Object.entries(COUNTED_TABLES)) {
+  for (const [table, spec] of Object.entries(counted)) {
     for (const key of spec.keys) out.set(sourceName(table, key), { table, owner: ownerOf(spec), key });
   }
   return out;
@@ -98,8 +98,9 @@ function wantedSources(): Map<string, Source> {
  * gets its triggers and its counts from the rows there, a key no longer listed loses them.
  * The triggers write in the transaction of each change, so a count is never ahead or behind.
  */
-// Kysely<any>: it runs beside the migrations, on whatever tables they made.
-export async function installRowCounts(db: Kysely<any>): Promise<void> {
+// Kysely<any>: it runs beside the migrations, on whatever tables they made. A bulk import may
+// install none (`{}`) while it writes, and the counts afterwards from what it wrote.
+export async function installRowCounts(db: Kysely<any>, counted = COUNTED_TABLES): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const pg = isPostgres(trx);
     // Two processes starting at once: the second waits here and then finds the work done.
@@ -107,7 +108,7 @@ export async function installRowCounts(db: Kysely<any>): Promise<void> {
     const installed = new Map(
       (await trx.selectFrom('row_count_source').select(['table_name', 'grp_column']).execute()).map((r) => [r.table_name as string, r.grp_column as string]),
     );
-    const wanted = wantedSources();
+    const wanted = wantedSources(counted);
     for (const [name, marker] of installed) {
       const source = wanted.get(name);
       if (source && describe(source.owner, source.key) === marker) continue;
@@ -227,7 +228,11 @@ function collectEqualities(node: OperationNode, into: Array<[string, unknown]>):
   return true;
 }
 
-/** The total of `filter` from the counts, as a scalar subquery; each value is bound on its own. */
+/**
+ * The total of `filter` from the counts, as a scalar subquery; each value is bound on its own.
+ * Counts hold their values as texts: a prepared list (whose values are bound as they come)
+ * passes a number as its text, since SQLite would compare a bound 2 as "2.0".
+ */
 export function countedTotal(filter: CountedFilter): RawBuilder<number> {
   const grp =
     filter.values.length === 0

@@ -1,4 +1,4 @@
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { isPostgres } from './dialect';
 import type { Executor } from './schema';
 
@@ -59,8 +59,9 @@ const pgIndexName = (table: string, column: string) => `${table}_${column}_trgm`
 const installedAs = (columns: readonly string[]) => `${columns.join(',')};${METHOD}`;
 
 /** Builds, rebuilds or drops the indexes so that they match SEARCHED_COLUMNS. */
-// Kysely<any>: it runs beside the migrations, on whatever tables they made.
-export async function installTextSearch(db: Kysely<any>): Promise<void> {
+// Kysely<any>: it runs beside the migrations, on whatever tables they made. A bulk import may
+// install none (`{}`) while it writes, and the indexes afterwards from what it wrote.
+export async function installTextSearch(db: Kysely<any>, searched = SEARCHED_COLUMNS): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const pg = isPostgres(trx);
     if (pg) await sql`lock table text_search_source in exclusive mode`.execute(trx);
@@ -69,12 +70,12 @@ export async function installTextSearch(db: Kysely<any>): Promise<void> {
       (await trx.selectFrom('text_search_source').select(['table_name', 'columns']).execute()).map((r) => [r.table_name as string, r.columns as string]),
     );
     for (const [table, marker] of installed) {
-      const wanted = SEARCHED_COLUMNS[table];
+      const wanted = searched[table];
       if (wanted && installedAs(wanted) === marker) continue;
       await drop(trx, table, marker.split(';')[0]!.split(','), pg);
       await trx.deleteFrom('text_search_source').where('table_name', '=', table).execute();
     }
-    for (const [table, columns] of Object.entries(SEARCHED_COLUMNS)) {
+    for (const [table, columns] of Object.entries(searched)) {
       if (installed.get(table) === installedAs(columns)) continue;
       if (pg) await createPgSuffixIndex(trx, table, columns);
       else await createSuffixIndex(trx, table, columns);
@@ -196,12 +197,26 @@ export function containsAnyTerm(db: Executor, table: string, columns: readonly s
       sql` or `,
     )})`;
   }
+  return sql<SqlBool>`${rowRef(db, as)} in (${suffixRows(db, table, columns, term)})`;
+}
+
+/** How the suffix indexes point at a row of the table called `as` in the query: rowid on SQLite, id on PostgreSQL. */
+export function rowRef(db: Executor, as: string): RawBuilder<unknown> {
+  return isPostgres(db) ? sql`${sql.ref(`${as}.id`)}` : sql`${sql.table(as)}.rowid`;
+}
+
+/**
+ * The rows (as `rowRef` names them) of `table` whose `columns` hold a text `searchTermAny`
+ * found indexed. Rows of several such searches joined by `union all` into one `rowRef(...) in`
+ * keep the planner on the matches: an "or" of two `in` terms lets it walk a list's own index
+ * instead, testing every row.
+ */
+export function suffixRows(db: Executor, table: string, columns: readonly string[], term: string): RawBuilder<unknown> {
   const index = sql.id(suffixTable(table));
   const cols = columns.map((c) => SEARCHED_COLUMNS[table]!.indexOf(c));
   const col = cols.length === 1 ? sql`col = ${sql.lit(cols[0])}` : sql`col in (${sql.join(cols.map((c) => sql.lit(c)))})`;
   // The suffixes that start with the term: from the term up to the term followed by the highest character.
-  const rows = sql`select ${sql.raw(pg ? 'row_id' : 'row')} from ${index} where ${col} and suffix >= ${term} and suffix < ${term} || ${HIGHEST}`;
-  return pg ? sql<SqlBool>`${sql.ref(`${as}.id`)} in (${rows})` : sql<SqlBool>`${sql.table(as)}.rowid in (${rows})`;
+  return sql`select ${sql.raw(isPostgres(db) ? 'row_id' : 'row')} from ${index} where ${col} and suffix >= ${term} and suffix < ${term} || ${HIGHEST}`;
 }
 
 /** `containsAnyTerm` for a text as the caller typed it. */

@@ -95,7 +95,7 @@ export async function paginate<DB, TB extends keyof DB, O>(query: SelectQueryBui
       .offset((pageNum - 1) * pageSize)
       .execute();
   };
-  return pageInOrder(page, () => countRows(query, page, pageOrder.countAs), readPage);
+  return pageInOrder(page, () => countRows(query, page, pageOrder), readPage);
 }
 
 /**
@@ -119,7 +119,7 @@ async function pageInOrder<O>(page: PageQuery, count: () => Promise<number>, rea
   return { list: await readPage(), total, pages, hasNextPage: pageNum < pages };
 }
 
-async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery, countAs?: SelectQueryBuilder<any, any, any>): Promise<number> {
+async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: PageQuery, { countAs, order }: PageOrder): Promise<number> {
   const filter = countedFilter((countAs ?? query).toOperationNode());
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const q = (filter && countAs ? countAs : query) as SelectQueryBuilder<any, any, O>;
@@ -130,7 +130,18 @@ async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<D
     return Number(counted?.total ?? 0);
   }
   // Up to the bound, one small row per match: the query has no executor of its own to wrap it in a count.
-  return (await q.clearSelect().select(sql<number>`1`.as('one')).limit(countLimit(page)).execute()).length;
+  return (await boundedMatches(q, order, countLimit(page)).execute()).length;
+}
+
+/**
+ * The first `limit` matches of `query` in the list's own order: walked along the index the
+ * pages are read from, so the bound costs what the pages up to it cost, wherever in the
+ * table the matches lie.
+ */
+function boundedMatches<O>(query: SelectQueryBuilder<any, any, O>, order: PageOrder['order'], limit: number | string) {
+  let matches = query.clearSelect().select(sql<number>`1`.as('one'));
+  for (const [column, direction] of order) matches = matches.orderBy(sql.ref(column), direction);
+  return matches.limit(limit as number);
 }
 
 /** The sort the request asks for, as a column of the list and a direction, if it asks for one. */
@@ -178,8 +189,7 @@ export function preparedPage<V extends QueryValues, O>(
     // A kept total is read on its own, without first finding a row of the list (the limit,
     // which changes nothing here, keeps the values alike for both shapes).
     if (filter) return db.selectNoFrom(countedTotal(filter).as('total')).limit(values.countLimit);
-    const matches = query.clearSelect().select(sql<number>`1`.as('one')).limit(values.countLimit);
-    return db.selectFrom(matches.as('matches')).select(sql<number>`count(*)`.as('total'));
+    return db.selectFrom(boundedMatches(query, pageOrder.order, values.countLimit).as('matches')).select(sql<number>`count(*)`.as('total'));
   });
   const pages = new Map<string, Prepared<V & { limit: number; offset: number }, O>>();
   const pageQuery = (page: PageQuery, name: string) => {

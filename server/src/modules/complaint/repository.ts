@@ -3,9 +3,9 @@ import type { Executor } from '../../db/schema';
 import { preparedPage } from '../../http/paging';
 import type { ComplaintTable } from './table';
 
-// The complaint list: compiled once.
+// The complaint list: compiled once. The type goes as a text, as the kept counts hold it.
 const complaintPage = preparedPage(
-  (db, v: { companyId: string; type: number }) => db.selectFrom('complaint').selectAll().where('company_id', '=', v.companyId).where('type', '=', v.type),
+  (db, v: { companyId: string; type: string }) => db.selectFrom('complaint').selectAll().where('company_id', '=', v.companyId).where('type', '=', v.type as unknown as number),
   {
     order: [
       ['created_at', 'desc'],
@@ -15,7 +15,7 @@ const complaintPage = preparedPage(
 );
 
 export function pageComplaints(db: Executor, filter: { companyId: string; type: number }, page: PageQuery) {
-  return complaintPage(db, { companyId: filter.companyId, type: filter.type }, page);
+  return complaintPage(db, { companyId: filter.companyId, type: String(filter.type) }, page);
 }
 
 export function findComplaint(db: Executor, companyId: string, id: string): Promise<ComplaintTable | undefined> {

@@ -24,7 +24,8 @@ function contains(column: 'title' | 'content', pattern: string) {
 
 interface MessagePageValues extends QueryValues {
   userId: string;
-  isRead: number;
+  /** A text, as the kept counts hold it; the column's own type takes it as a number. */
+  isRead: string;
   title?: string;
   content?: string;
   from?: number;
@@ -38,7 +39,7 @@ const messagePage = preparedPage(
       .selectFrom('message')
       .select(['id', 'title', 'content', 'is_read', 'created_at', 'targettype', 'targetid'])
       .where('user_id', '=', v.userId)
-      .where('is_read', '=', v.isRead);
+      .where('is_read', '=', v.isRead as unknown as number);
     if (v.title !== undefined) query = query.where(contains('title', v.title));
     if (v.content !== undefined) query = query.where(contains('content', v.content));
     if (v.from !== undefined) query = query.where('created_at', '>=', v.from);
@@ -54,7 +55,7 @@ const messagePage = preparedPage(
 );
 
 export function pageMessages(db: Executor, filter: MessageFilter, page: PageQuery) {
-  const values: MessagePageValues = { userId: filter.userId, isRead: filter.isRead, from: filter.from, before: filter.before };
+  const values: MessagePageValues = { userId: filter.userId, isRead: String(filter.isRead), from: filter.from, before: filter.before };
   if (filter.titleLike) values.title = containsPattern(filter.titleLike);
   if (filter.contentLike) values.content = containsPattern(filter.contentLike);
   return messagePage(db, values, page);

@@ -1,8 +1,8 @@
 import type { PageQuery, PageResult } from '@trenvo/contract';
-import type { Expression, SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
-import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
+import { containsAnyTerm, rowRef, searchTermAny, suffixRows } from '../../db/textSearch';
 import { preparedPage } from '../../http/paging';
 import type { TransportTaskDetailTable, TransportTaskTable } from './table';
 
@@ -148,7 +148,14 @@ const taskPage = preparedPage(
     if (v.orderNo !== undefined) {
       query = query.where('transport_order_id', 'in', waybillsWhere(containsAnyTerm(db, 'transport_order', ['no'], v.orderNo, v.orderNoIndexed === true)));
     }
-    if (v.any !== undefined && v.anyOrder !== undefined) {
+    if (v.any !== undefined && v.anyOrder !== undefined && v.anyIndexed === true && v.anyOrderIndexed === true) {
+      // The tasks whose own texts match and those of matching waybills, as one set of rows.
+      // Written out: a compound query takes no parenthesised member on SQLite. (Kysely puts a
+      // subquery in parentheses itself.)
+      const waybills = waybillsWhere(containsAnyTerm(db, 'transport_order', WAYBILL_TEXTS, v.anyOrder, true));
+      const ofWaybills = sql`select ${rowRef(db, 'w')} from transport_task as w where w.company_id = ${v.companyId} and w.transport_order_id in ${waybills}`;
+      query = query.where(sql<SqlBool>`${rowRef(db, 'transport_task')} in (${suffixRows(db, 'transport_task', TASK_TEXTS, v.any)} union all ${ofWaybills})`);
+    } else if (v.any !== undefined && v.anyOrder !== undefined) {
       const own = containsAnyTerm(db, 'transport_task', TASK_TEXTS, v.any, v.anyIndexed === true);
       const ofWaybill = waybillsWhere(containsAnyTerm(db, 'transport_order', WAYBILL_TEXTS, v.anyOrder, v.anyOrderIndexed === true));
       query = query.where((eb) => eb.or([own, eb('transport_order_id', 'in', ofWaybill)]));
