@@ -28,7 +28,6 @@ interface Probes {
 const page = (filters: object, pageSize = 10) => JSON.stringify({ pageNum: 1, pageSize, sortField: '', sortOrder: '', ...filters });
 
 /** Each list and picker as its screen asks for it: unfiltered, and with each of its filters. */
-export { targets as targetsForSmoke };
 function targets(p: Probes, auth: Record<string, string>): Record<string, LoadRequest> {
   const at = (op: string, filters: object): LoadRequest => ({ path: opPath(op), headers: auth, body: page(filters) });
   const dates = { startTime: p.from, endTime: p.to };

@@ -4,6 +4,8 @@ import { track } from './scratch';
 const root = new URL('../../', import.meta.url).pathname;
 
 export interface LoadRequest {
+  /** Another server than the plan's, for `alternate` to compare two servers in turn. */
+  base?: string;
   path: string;
   headers?: Record<string, string>;
   body?: string;
@@ -77,12 +79,12 @@ export async function alternate(
 ): Promise<Record<string, LoadResult>> {
   const runs: Record<string, LoadResult[]> = {};
   for (const [name, request] of Object.entries(targets)) {
-    await runLoad({ base, connections, seconds: 1, requests: [request] });
+    await runLoad({ base: request.base ?? base, connections, seconds: 1, requests: [request] });
     runs[name] = [];
   }
   for (let round = 0; round < rounds; round++) {
     for (const [name, request] of Object.entries(targets)) {
-      runs[name]!.push(await runLoad({ base, connections, seconds, requests: [request] }));
+      runs[name]!.push(await runLoad({ base: request.base ?? base, connections, seconds, requests: [request] }));
     }
   }
   return Object.fromEntries(Object.entries(runs).map(([name, r]) => [name, combine(r)]));

@@ -4,7 +4,7 @@ import { reportFirstStart } from './firstStart';
 import { describeThroughput, measureThroughput } from './throughput';
 import { describeMixedLoad, describeWaybillPage, measureMixedLoad, measureWaybillPage } from './waybillPage';
 import { describeSettlement, measureSettlement } from './settlementBench';
-import { describeTransport, measureTransport } from './transportBench';
+import { describeLists, measureLists } from './listsBench';
 
 const dist = new URL('../../app/dist/', import.meta.url).pathname;
 const LOGIN_BUDGET_KB = 150;
@@ -27,6 +27,6 @@ console.log(describeMixedLoad(await measureMixedLoad()));
 
 console.log(describeSettlement(await measureSettlement()));
 
-console.log(describeTransport(await measureTransport()));
+for (const line of describeLists(await measureLists())) console.log(line);
 
 if (login.total > LOGIN_BUDGET_KB * 1024) process.exitCode = 1;

@@ -76,24 +76,43 @@ export async function withBenchServer<T>(
   }
 }
 
-export interface Throughput {
-  bare: LoadResult;
-  getCurrent: LoadResult;
-  ratio: number;
-}
-
 /** Path of an operation as autocannon asks for it. */
 export const opPath = (op: string) => `/${API_PREFIX}/${op.replace(/^\/+/, '')}`;
 
 export const BARE = { path: opPath(BARE_PATH), body: '{}' };
 
-/** Throughput of `app/common/user/getCurrent` against a bare route of the same server, in one run. */
-export function measureThroughput(): Promise<Throughput> {
-  return withBenchServer({}, async ({ base, auth }) => {
-    const r = await alternate(base, { bare: BARE, getCurrent: { path: opPath(Op.userGetCurrent), headers: auth, body: '{}' } });
-    return { bare: r.bare!, getCurrent: r.getCurrent!, ratio: r.getCurrent!.rps / r.bare!.rps };
-  });
+export interface Throughput {
+  bare: LoadResult;
+  getCurrent: LoadResult;
+  ratio: number;
+  /** getCurrent on a second server with logging off (LOG_LEVEL=silent), in the same rounds. */
+  unlogged: LoadResult;
 }
 
+/**
+ * Throughput of `app/common/user/getCurrent` against a bare route of the same server (both
+ * logging as `npm start` does), in one run; and against the same operation with logging off.
+ */
+export async function measureThroughput(): Promise<Throughput> {
+  const quiet = await startBenchServer({ LOG_LEVEL: 'silent' });
+  try {
+    const quietAuth = tokenHeader(await signIn(quiet.base, 'demo', PASSWORD));
+    return await withBenchServer({}, async ({ base, auth }) => {
+      const r = await alternate(base, {
+        bare: BARE,
+        getCurrent: { path: opPath(Op.userGetCurrent), headers: auth, body: '{}' },
+        unlogged: { base: quiet.base, path: opPath(Op.userGetCurrent), headers: quietAuth, body: '{}' },
+      });
+      return { bare: r.bare!, getCurrent: r.getCurrent!, ratio: r.getCurrent!.rps / r.bare!.rps, unlogged: r.unlogged! };
+    });
+  } finally {
+    await quiet.stop();
+  }
+}
+
+/** What getCurrent must serve of the bare route. */
+const GET_CURRENT_GOAL = 0.6;
+
 export const describeThroughput = (t: Throughput) =>
-  `getCurrent / bare route: ${t.ratio.toFixed(2)} (getCurrent ${describeLoad(t.getCurrent)}; bare ${describeLoad(t.bare)}) ${t.ratio >= 0.5 ? 'PASS' : 'FAIL'}`;
+  `getCurrent / bare route: ${t.ratio.toFixed(2)} (getCurrent ${describeLoad(t.getCurrent)}; bare ${describeLoad(t.bare)}; goal ${GET_CURRENT_GOAL}) ${t.ratio >= GET_CURRENT_GOAL ? 'PASS' : 'FAIL'}\n` +
+  `  logging at the default level / off: getCurrent ${(t.getCurrent.rps / t.unlogged.rps).toFixed(2)} (off: ${describeLoad(t.unlogged)})`;

@@ -7,7 +7,7 @@ import { registerAuth } from './http/auth';
 import { registerBodyParser } from './http/body';
 import { UNKNOWN_OPERATION, failure } from './http/envelope';
 import { clientError, errorHandler, frameworkError } from './http/errors';
-import { logEachRequest, serverLogger } from './http/logging';
+import { logEachRequest, serverLogger, type LoggerOptions } from './http/logging';
 import { keepPagesUpTo } from './http/paging';
 import { registerTurns } from './http/turns';
 import { VALIDATOR_OPTIONS } from './http/validation';
@@ -60,7 +60,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // First of all: a request waits its turn when the event loop is busy (see http/turns).
   registerTurns(app);
-  if (logger) logEachRequest(app);
+  if (logger) logEachRequest(app, typeof logger === 'object' ? (logger as LoggerOptions) : {});
   keepPagesUpTo(settings.keptPages);
   const deps: Deps = { db: opts.db, settings, sms: opts.sms, now: opts.now ?? Date.now };
   app.decorate('deps', deps);

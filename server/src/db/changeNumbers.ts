@@ -11,7 +11,16 @@ import type { Executor } from './schema';
  * wrote in between. One line opts a table in (its `company_id` must be NOT NULL); the triggers
  * are installed at the next start.
  */
-export const NUMBERED_TABLES: readonly string[] = ['transport_order'];
+export const NUMBERED_TABLES: readonly string[] = [
+  'transport_order',
+  // The other lists that one carrier's screens open over and over.
+  'transport_task',
+  'dispatch',
+  'account_book',
+  'settlement',
+  'contract',
+  'complaint',
+];
 
 /** How many changes the rows of `table_name` of one company have seen; it only ever grows. */
 export interface ChangeNumberTable {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { PG_PARSERS } from './dialect';
+import { statementName } from './prepared';
 import { sqliteDialect, type ReaderPool } from './sqlite';
 import { migrations } from './migrations/index';
 import { installChangeNumbers } from './changeNumbers';
@@ -24,8 +25,21 @@ export function openDatabase(dataDir: string, databaseUrl = ''): Db {
   return openSqlite(dataDir);
 }
 
+/** A connection that runs the SQL of prepared queries as named statements, planned once each. */
+class NamedStatementClient extends pg.Client {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  override query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && Array.isArray(values) && callback === undefined) {
+      const name = statementName(config);
+      if (name) return super.query({ name, text: config, values });
+    }
+    return super.query(config, values, callback);
+  }
+}
+
 function openPostgres(connectionString: string, max = PG_POOL_SIZE): Db {
   const pool = new pg.Pool({
+    Client: NamedStatementClient,
     connectionString,
     max,
     types: { getTypeParser: ((oid: number, format?: string) => PG_PARSERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser },

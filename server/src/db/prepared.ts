@@ -85,6 +85,15 @@ export function useConnection(db: Kysely<any>, connection: DatabaseConnection): 
   connections.set(db as Executor, connection);
 }
 
+// On PostgreSQL the SQL of every prepared query is a named statement: each connection parses
+// and plans it once (see db/database), and a run sends only its values.
+const statementNames = new Map<string, string>();
+
+/** The name a prepared query's SQL goes by as a PostgreSQL statement, if it is one. */
+export function statementName(text: string): string | undefined {
+  return statementNames.get(text);
+}
+
 function compile<V extends QueryValues, R>(db: Executor, values: V, build: (db: Executor, values: V) => Compilable<R>): Plan {
   const standIns: Record<string, unknown> = {};
   for (const name in values) {
@@ -107,5 +116,6 @@ function compile<V extends QueryValues, R>(db: Executor, values: V, build: (db: 
   for (const name in standIns) {
     if (typeof standIns[name] === 'string' && !used.has(name)) throw new Error(`prepared query: value ${name} is not bound as given`);
   }
+  if (isPostgres(db) && !statementNames.has(compiled.sql)) statementNames.set(compiled.sql, `p${statementNames.size + 1}`);
   return { sql: compiled.sql, query: compiled.query, slots };
 }

@@ -52,13 +52,27 @@ export function serverLogger(level: string): LoggerOptions {
 }
 
 /**
- * One line per request, when its reply has gone: the request (masked as above), the status
- * and the time it took. Fastify's own pair of lines (one on arrival, one on reply) is turned
- * off where this is installed.
+ * One line per request, when its reply has gone: the request (its URL masked as above), the
+ * status and the time it took, to the stream of `options` at its level. Fastify's own pair of
+ * lines (one on arrival, one on reply) is turned off where this is installed. The line is made
+ * of those fields alone, none of which can hold a secret, so it is written by a logger without
+ * the redaction every other line goes through: that would cost as much again as the line.
  */
-export function logEachRequest(app: FastifyInstance): void {
+export function logEachRequest(app: FastifyInstance, options: LoggerOptions): void {
+  const level = typeof options.level === 'string' ? options.level : 'info';
+  const stream = (options as { stream?: pino.DestinationStream }).stream ?? pino.destination(1);
+  const lines = pino({ level }, stream);
+  if (!lines.isLevelEnabled('info')) return;
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    lines.info(
+      {
+        reqId: request.id,
+        req: { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      'request completed',
+    );
     done();
   });
 }

@@ -62,10 +62,11 @@ export function countLimit(page: PageQuery): number {
 
 export interface KeptPages {
   /**
-   * The table of NUMBERED_TABLES (db/changeNumbers) that the list reads, and nothing else:
-   * pages read in a committed snapshot are kept with the company's change number of it.
+   * The tables of NUMBERED_TABLES (db/changeNumbers) that the list reads, and nothing else:
+   * pages read in a committed snapshot are kept with the company's change numbers of them
+   * (their sum: each only ever grows, so an equal sum means that none changed).
    */
-  keep?: string;
+  keep?: string | readonly string[];
 }
 
 /** Kept pages of one list and database; the oldest go first beyond this many. */
@@ -177,7 +178,9 @@ export function preparedPage<V extends QueryValues, O>(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   build: (db: Executor, values: V) => SelectQueryBuilder<any, any, O>,
   pageOrder: Omit<PageOrder, 'countAs'> &
-    KeptPages & {
+    Omit<KeptPages, 'keep'> & {
+      /** `KeptPages.keep`, or for each read the tables it reads (none: read afresh). */
+      keep?: KeptPages['keep'] | ((values: V) => readonly string[] | undefined);
       /** `countAs` of `paginate`, built from the same values. */
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       countAs?: (db: Executor, values: V) => SelectQueryBuilder<any, any, any> | undefined;
@@ -213,11 +216,14 @@ export function preparedPage<V extends QueryValues, O>(
     );
   const { keep } = pageOrder;
   if (!keep) return read;
+  const numberedOf = (values: V): readonly string[] | undefined => (typeof keep === 'function' ? keep(values) : typeof keep === 'string' ? [keep] : keep);
   const keptBy = new WeakMap<object, Map<string, { number: number; page: PageResult<O> }>>();
   return async (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> => {
     const database = committedSnapshotOf(db);
-    if (!database || keptPagesMax === 0) return read(db, values, page);
-    const number = await changeNumber(db, keep, String(values.companyId));
+    const numbered = numberedOf(values);
+    if (!database || keptPagesMax === 0 || !numbered) return read(db, values, page);
+    let number = 0;
+    for (const table of numbered) number += await changeNumber(db, table, String(values.companyId));
     const sortName = sortNameOf(page, pageOrder.sortable);
     const key = `${sortName}|${page.pageNum}|${page.pageSize}|${JSON.stringify(values)}`;
     let kept = keptBy.get(database);

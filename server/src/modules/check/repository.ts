@@ -67,6 +67,8 @@ const checkPage = preparedPage(
       ['d.finish_time', 'desc'],
       ['d.id', 'desc'],
     ],
+    // Orders only: the task and waybill filters read other tables, so such a page is read afresh.
+    keep: (v) => (v.taskNo === undefined && v.waybillNo === undefined ? ['dispatch'] : undefined),
     // The list reads the orders under an alias; their kept counts go by the table itself.
     countAs: (db, v) => {
       if (v.keyWord !== undefined || v.taskNo !== undefined || v.waybillNo !== undefined || v.from !== undefined || v.to !== undefined) return undefined;

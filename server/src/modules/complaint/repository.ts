@@ -11,6 +11,7 @@ const complaintPage = preparedPage(
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
+    keep: 'complaint',
   },
 );
 

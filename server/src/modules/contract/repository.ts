@@ -41,6 +41,7 @@ const contractPage = preparedPage(
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
+    keep: 'contract',
   },
 );
 

@@ -121,6 +121,7 @@ const dispatchPage = preparedPage(
       ['created_time', 'desc'],
       ['id', 'desc'],
     ],
+    keep: 'dispatch',
   },
 );
 

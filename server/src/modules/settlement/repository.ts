@@ -62,7 +62,7 @@ const bookPage = preparedPage(
     if (v.before !== undefined) query = query.where('created_time', '<', v.before);
     return query;
   },
-  { order: ORDER },
+  { order: ORDER, keep: 'account_book' },
 );
 
 export function pageAccountBook(db: Executor, f: ListFilter, page: PageQuery) {
@@ -78,7 +78,7 @@ const settlementPage = preparedPage(
     if (v.before !== undefined) query = query.where('created_time', '<', v.before);
     return query;
   },
-  { order: ORDER },
+  { order: ORDER, keep: 'settlement' },
 );
 
 export function pageSettlements(db: Executor, f: ListFilter, page: PageQuery) {

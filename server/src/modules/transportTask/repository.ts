@@ -134,42 +134,59 @@ interface TaskPageValues extends QueryValues {
 const TASK_TEXTS = ['no', 'send_areas', 'receipt_areas'] as const;
 const WAYBILL_TEXTS = ['no', 'shipper_name'] as const;
 
-// The task list and the dispatch forms' picker: compiled once for each set of filters. The
-// list reads the task table alone, so that its total comes from the kept counts where it can;
-// the waybill numbers of the page's tasks follow in one more query.
+const SORTABLE_COLUMNS = Object.fromEntries(Object.entries(TASK_SORTABLE).map(([field, column]) => [field, `transport_task.${column}`]));
+
+// The task list and the dispatch forms' picker: compiled once for each set of filters, each
+// task with the numbers and shipper of its waybill. Its kept total is the task table's alone;
+// its pages are kept while neither the company's tasks nor its waybills change.
 const taskPage = preparedPage(
   (db, v: TaskPageValues) => {
     const waybillsWhere = (match: Expression<SqlBool>) =>
       db.selectFrom('transport_order').select('id').where('company_id', '=', v.companyId).where(match);
-    let query = db.selectFrom('transport_task').select(LIST_COLUMNS).where('company_id', '=', v.companyId);
-    if (v.status !== undefined) query = query.where('status', '=', v.status);
-    if (v.type !== undefined) query = query.where('type', '=', v.type);
+    let query = db
+      .selectFrom('transport_task')
+      .leftJoin('transport_order', 'transport_order.id', 'transport_task.transport_order_id')
+      .select(LIST_COLUMNS.map((c) => `transport_task.${c}` as const))
+      .select(['transport_order.no as transport_order_no', 'transport_order.order_no', 'transport_order.shipper_name'])
+      .where('transport_task.company_id', '=', v.companyId);
+    if (v.status !== undefined) query = query.where('transport_task.status', '=', v.status);
+    if (v.type !== undefined) query = query.where('transport_task.type', '=', v.type);
     if (v.no !== undefined) query = query.where(containsAnyTerm(db, 'transport_task', ['no'], v.no, v.noIndexed === true));
     if (v.orderNo !== undefined) {
-      query = query.where('transport_order_id', 'in', waybillsWhere(containsAnyTerm(db, 'transport_order', ['no'], v.orderNo, v.orderNoIndexed === true)));
+      query = query.where('transport_task.transport_order_id', 'in', waybillsWhere(containsAnyTerm(db, 'transport_order', ['no'], v.orderNo, v.orderNoIndexed === true)));
     }
     if (v.any !== undefined && v.anyOrder !== undefined && v.anyIndexed === true && v.anyOrderIndexed === true) {
       // The tasks whose own texts match and those of matching waybills, as one set of rows.
       // Written out: a compound query takes no parenthesised member on SQLite. (Kysely puts a
-      // subquery in parentheses itself.)
+      // subquery in parentheses itself.) The waybills are the company's and the outer query
+      // names it again; naming it here too would let SQLite walk all the company's tasks
+      // instead of those of the matching waybills.
       const waybills = waybillsWhere(containsAnyTerm(db, 'transport_order', WAYBILL_TEXTS, v.anyOrder, true));
-      const ofWaybills = sql`select ${rowRef(db, 'w')} from transport_task as w where w.company_id = ${v.companyId} and w.transport_order_id in ${waybills}`;
+      const ofWaybills = sql`select ${rowRef(db, 'w')} from transport_task as w where w.transport_order_id in ${waybills}`;
       query = query.where(sql<SqlBool>`${rowRef(db, 'transport_task')} in (${suffixRows(db, 'transport_task', TASK_TEXTS, v.any)} union all ${ofWaybills})`);
     } else if (v.any !== undefined && v.anyOrder !== undefined) {
       const own = containsAnyTerm(db, 'transport_task', TASK_TEXTS, v.any, v.anyIndexed === true);
       const ofWaybill = waybillsWhere(containsAnyTerm(db, 'transport_order', WAYBILL_TEXTS, v.anyOrder, v.anyOrderIndexed === true));
-      query = query.where((eb) => eb.or([own, eb('transport_order_id', 'in', ofWaybill)]));
+      query = query.where((eb) => eb.or([own, eb('transport_task.transport_order_id', 'in', ofWaybill)]));
     }
-    if (v.from !== undefined) query = query.where('transport_time', '>=', v.from);
-    if (v.to !== undefined) query = query.where('transport_time', '<=', v.to);
+    if (v.from !== undefined) query = query.where('transport_task.transport_time', '>=', v.from);
+    if (v.to !== undefined) query = query.where('transport_task.transport_time', '<=', v.to);
     return query;
   },
   {
-    sortable: TASK_SORTABLE,
+    sortable: SORTABLE_COLUMNS,
     order: [
-      ['created_time', 'desc'],
-      ['id', 'desc'],
+      ['transport_task.created_time', 'desc'],
+      ['transport_task.id', 'desc'],
     ],
+    countAs: (db, v) => {
+      if (v.no !== undefined || v.orderNo !== undefined || v.any !== undefined || v.from !== undefined || v.to !== undefined) return undefined;
+      let tasks = db.selectFrom('transport_task').where('company_id', '=', v.companyId);
+      if (v.status !== undefined) tasks = tasks.where('status', '=', v.status);
+      if (v.type !== undefined) tasks = tasks.where('type', '=', v.type);
+      return tasks;
+    },
+    keep: ['transport_task', 'transport_order'],
   },
 );
 
@@ -184,24 +201,7 @@ export async function pageTasks(db: Executor, filter: TaskFilter, page: PageQuer
   }
   if (filter.from) values.from = filter.from;
   if (filter.to) values.to = filter.to;
-  const result = await taskPage(db, values, page);
-  const waybillIds = [...new Set(result.list.flatMap((t) => (t.transport_order_id ? [t.transport_order_id] : [])))];
-  const waybills = waybillIds.length
-    ? await db
-        .selectFrom('transport_order')
-        .select(['id', 'no', 'order_no', 'shipper_name'])
-        .where('company_id', '=', filter.companyId)
-        .where('id', 'in', waybillIds)
-        .execute()
-    : [];
-  const byId = new Map(waybills.map((w) => [w.id, w]));
-  return {
-    ...result,
-    list: result.list.map((t) => {
-      const w = t.transport_order_id ? byId.get(t.transport_order_id) : undefined;
-      return { ...t, transport_order_no: w?.no ?? null, order_no: w?.order_no ?? null, shipper_name: w?.shipper_name ?? null };
-    }),
-  };
+  return taskPage(db, values, page) as Promise<PageResult<TaskListRow>>;
 }
 
 /** A task with the numbers of its waybill, as `get` shows it. */
