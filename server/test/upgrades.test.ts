@@ -35,6 +35,7 @@ const RELEASED = [
   '0017_one_default_card',
   '0018_waybill_line_decimals',
   '0019_message_target_request_reply',
+  '0017_list_counts',
 ];
 const releases = [...RELEASED, ...Object.keys(migrations).filter((name) => !RELEASED.includes(name)).sort()];
 
@@ -86,7 +87,7 @@ describe.runIf(lane !== 'postgres')('upgrading a database made at each release',
 
   it('knows every release', () => {
     expect(new Set(releases)).toEqual(new Set(Object.keys(migrations)));
-    expect(Object.keys(migrations)).toEqual(Object.keys(migrations).sort());
+    expect(Object.keys(migrations), 'migrations/index.ts lists the migrations in the order of their names').toEqual(Object.keys(migrations).sort());
   });
 
   it.each(releases.map((name, i) => ({ name, released: releases.slice(0, i + 1) })))('from $name', async ({ released }) => {

@@ -16,10 +16,10 @@ import * as m0013 from './0013_person';
 import * as m0014 from './0014_change_numbers';
 import * as m0015 from './0015_service_type_order';
 import * as m0016 from './0016_check_change_company';
+import * as m0017 from './0017_list_counts';
 import * as m0017card from './0017_one_default_card';
 import * as m0018 from './0018_waybill_line_decimals';
 import * as m0019 from './0019_message_target_request_reply';
-import * as m0017 from './0017_list_counts';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
 // Kysely runs them in the order of their names, so they are listed in that order: a new one
@@ -43,8 +43,8 @@ export const migrations: Record<string, Migration> = {
   '0014_change_numbers': m0014,
   '0015_service_type_order': m0015,
   '0016_check_change_company': m0016,
+  '0017_list_counts': m0017,
   '0017_one_default_card': m0017card,
   '0018_waybill_line_decimals': m0018,
   '0019_message_target_request_reply': m0019,
-  '0017_list_counts': m0017,
 };
