@@ -15,19 +15,38 @@ import { initSession } from './store/session';
 
 const nav = new Navigator(pageLoaders());
 setNavigator(nav);
-const backKey = installBackKey(nav);
-setKit(createWebKit({ quit: () => backKey.leave() }));
-initSession();
-holdUntilFirstPaint();
 
-createApp(App).use(overlayPlugin).mount('#app');
+if (inAndroidShell()) {
+  // The shell's kit comes in a chunk of its own, read from the phone: the browser never loads it.
+  void import('./platform/deviceKit').then(async ({ capacitorPlugins, createDeviceKit }) => {
+    setKit(await createDeviceKit({ plugins: await capacitorPlugins(), base: createWebKit({ quit: () => undefined }), backKey: () => void nav.backKey() }));
+    start(false);
+  });
+} else {
+  const backKey = installBackKey(nav);
+  setKit(createWebKit({ quit: () => backKey.leave() }));
+  start(true);
+}
 
-void launch(nav, {
-  checkUpdate: () => void checkUpdateAndroid(updateRequest(), false),
-  afterFirstPaint: (work) => void afterFirstPaint().then(work),
-}).then(hideSplash);
+function start(inBrowser: boolean): void {
+  initSession();
+  holdUntilFirstPaint();
 
-void afterFirstPaint().then(() => startAppWorker().catch(() => undefined));
+  createApp(App).use(overlayPlugin).mount('#app');
+
+  void launch(nav, {
+    checkUpdate: () => void checkUpdateAndroid(updateRequest(), false),
+    afterFirstPaint: (work) => void afterFirstPaint().then(work),
+  }).then(hideSplash);
+
+  // The shell carries the build inside the package; only the browser keeps it with a worker.
+  if (inBrowser) void afterFirstPaint().then(() => startAppWorker().catch(() => undefined));
+}
+
+/** The Android shell announces itself on the page before any script of the app runs. */
+function inAndroidShell(): boolean {
+  return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
 
 /** The splash stays up until the first screen has rendered. */
 function hideSplash(): void {

@@ -9,9 +9,10 @@ const OP = 'anon/checkVersionUpdateCache/checkUpdateAndroid';
 const ANDROID = { appid: 'com.trenvo.carrier', version: '1.0.0', osName: 'android' };
 // The platform's own host in tests is the page's origin.
 const PACKAGE = `https://${location.host}/downloads/trenvo-1.1.0.apk`;
+const DIGEST = 'a3f1c2'.padEnd(64, '0');
 
 /** A fake Android shell recording what the update does with it. */
-function fakeAndroid(options: { startFails?: boolean } = {}) {
+function fakeAndroid(options: { startFails?: boolean; digest?: string } = {}) {
   const titles: string[] = [];
   const log: string[] = [];
   let events: DownloadEvents | undefined;
@@ -31,6 +32,11 @@ function fakeAndroid(options: { startFails?: boolean } = {}) {
       titles.push(title);
       return { setTitle: (t) => void titles.push(t), close: () => void log.push('close') };
     },
+    sha256: async (path) => {
+      log.push(`sha256 ${path}`);
+      return options.digest ?? DIGEST;
+    },
+    remove: async (path) => void log.push(`remove ${path}`),
   };
   return { android, titles, log, events: () => events!, refuseInstall: () => installError?.('bad package') };
 }
@@ -93,6 +99,7 @@ describe('the update check', () => {
     events.state(3, 4096, 0);
     events.state(4, 8, 8);
     events.complete('_downloads/trenvo.apk', 200);
+    await settle();
     expect(fake.titles).toEqual(['正在下载', '正在下载', '已连接到服务器', '  正在下载25%  ', '  正在下载62%  ', '正在下载']);
     expect(fake.log).toEqual([`download ${PACKAGE}`, 'close', 'install /local/_downloads/trenvo.apk']);
     fake.refuseInstall();
@@ -108,6 +115,21 @@ describe('the update check', () => {
     fake.events().complete('x.apk', status);
     expect(kit.lastToast()).toBe(toast);
     expect(fake.log.some((l) => l.startsWith('install'))).toBe(false);
+  });
+
+  it.each([
+    { name: 'the same digest', checksum: DIGEST, installed: true },
+    { name: 'the same digest in capitals', checksum: DIGEST.toUpperCase(), installed: true },
+    { name: 'another digest', checksum: 'b'.repeat(64), installed: false },
+  ])('a package checked against the platform\'s SHA-256, $name, is installed only when it matches', async ({ checksum, installed }) => {
+    const fake = fakeAndroid();
+    const { kit } = setup({ status: true, url: PACKAGE, checksum }, fake.android);
+    await checkUpdateAndroid(ANDROID, false);
+    fake.events().complete('_downloads/trenvo.apk', 200);
+    await settle();
+    const path = '/local/_downloads/trenvo.apk';
+    expect(fake.log.slice(1)).toEqual(installed ? [`sha256 ${path}`, `install ${path}`] : [`sha256 ${path}`, `remove ${path}`]);
+    expect(kit.lastToast()).toBe(installed ? undefined : '更新失败');
   });
 
   it('a downloader that cannot start closes the dialog: 更新失败-03', async () => {

@@ -36,8 +36,21 @@ export function trustedPackageUrl(url: unknown, hosts: readonly string[] = packa
 
 const fail = (title: string) => showToast({ title, icon: 'none', duration: 1500 });
 
-/** Downloads the package with a progress dialog and hands it to the installer. */
-export function downloadAndInstall(android: AndroidKit, url: string): void {
+/** Whether a downloaded package is the one the platform announced; without a checksum there is nothing to compare. */
+async function matches(android: AndroidKit, path: string, checksum: string | undefined): Promise<boolean> {
+  if (!checksum) return true;
+  try {
+    return (await android.sha256(path)) === checksum.trim().toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Downloads the package with a progress dialog, checks it against the platform's SHA-256, and
+ * hands it to the installer; a package that does not match is deleted, never installed.
+ */
+export function downloadAndInstall(android: AndroidKit, url: string, checksum?: string): void {
   if (!trustedPackageUrl(url)) {
     fail('更新失败');
     return;
@@ -58,7 +71,15 @@ export function downloadAndInstall(android: AndroidKit, url: string): void {
           fail('更新失败');
           return;
         }
-        android.install(android.localPath(filename), () => fail('安装失败'));
+        const path = android.localPath(filename);
+        void matches(android, path, checksum).then((ok) => {
+          if (ok) {
+            android.install(path, () => fail('安装失败'));
+            return;
+          }
+          fail('更新失败');
+          android.remove(path).catch(() => undefined);
+        });
       },
     });
   } catch {
@@ -86,6 +107,6 @@ export async function checkUpdateAndroid(request: UpdateRequest, reporting: bool
   });
   if (!answer.confirm) return;
   const android = androidKit();
-  if (android && request.osName.toLowerCase() === 'android') downloadAndInstall(android, reply.data.url);
+  if (android && request.osName.toLowerCase() === 'android') downloadAndInstall(android, reply.data.url, reply.data.checksum);
   else showToast({ title: '有新版本，请联系管理员更新', icon: 'none', duration: 1500 });
 }

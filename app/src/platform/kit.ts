@@ -74,6 +74,10 @@ export interface AndroidKit {
   /** Hands a package to the system's installer; `onError` runs when it refuses the package. */
   install(path: string, onError: (err: unknown) => void): void;
   showWaiting(title: string): WaitingDialog;
+  /** SHA-256 of a local file, lower-case hex. */
+  sha256(path: string): Promise<string>;
+  /** Deletes a local file; a file already gone is no failure. */
+  remove(path: string): Promise<void>;
 }
 
 export interface Kit {

@@ -1,0 +1,5 @@
+package com.trenvo.carrier;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
