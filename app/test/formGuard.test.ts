@@ -30,8 +30,8 @@ const BACKEND: Record<string, Handler | Reply> = {
   'app/carrier/transportOrder/pageList': none,
 };
 
-async function open(url: string): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend: BACKEND });
+async function open(url: string, backend: Record<string, Handler | Reply> = {}): Promise<TestApp> {
+  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend: { ...BACKEND, ...backend } });
   await app.nav.navigateTo(url);
   await app.settle();
   return app;
@@ -94,5 +94,16 @@ describe('leaving a form', () => {
     await back(app, 'key');
     expect(app.kit.modals).toEqual([LEAVE, LEAVE]);
     expect(app.stack()).toEqual(['pages/home/home']);
+  });
+
+  it('counts what was typed while the pictures of the record were still loading', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const app = await open('/pages/baseData/baseData_drive_edit?id=d1', { '/anon/annex/getByEntity': async () => (await held, ok([])) });
+    await type(app, '[data-test="field-phone"]', '13912349999');
+    release();
+    await app.settle();
+    await back(app, 'key');
+    expect(app.kit.modals).toEqual([LEAVE]);
   });
 });

@@ -5,6 +5,7 @@ import { useJourney } from '../support/journey';
 const LIST = 'pages/baseData/baseData_drive';
 const ADD = 'pages/baseData/baseData_drive_add';
 const DET = 'pages/baseData/baseData_drive_det';
+const EDIT = 'pages/baseData/baseData_drive_edit';
 const PICTURE = new URL('../fixtures/id-card.png', import.meta.url).pathname;
 
 const journey = useJourney();
@@ -89,6 +90,42 @@ describe('the driver register', () => {
     await expect(det.locator('.annex-grid[data-role="card"] [data-test="annex-count"]').textContent()).resolves.toBe('1/2');
     await det.locator('[data-test="annex-picture"] img').first().evaluate((img: HTMLImageElement) => img.decode());
     await shot(journey.page, 'driver-detail');
+  });
+
+  it('a returned driver shows why, is put right and goes to review again', async () => {
+    const list = await openDrivers();
+    await list.locator('.search-button').click();
+    const drawer = list.locator('[data-test="filter-drawer"]');
+    await drawer.getByPlaceholder('输入关键词、名字首字母').fill('郑伟');
+    await drawer.getByRole('button', { name: '确定' }).click();
+    const card = cards().filter({ hasText: '郑伟' });
+    await expect.poll(() => cards().count()).toBe(1);
+    await expect(card.locator('[data-test="status"]').textContent()).resolves.toBe('退回');
+    await card.locator('[data-test="return-reason"]').getByText('驾驶证照片不清晰，请重新上传').waitFor();
+    await shot(journey.page, 'driver-returned');
+
+    await card.locator('[data-test="det"]').click();
+    const det = screen(journey.page, DET);
+    await det.locator('[data-test="return-reason"]').getByText('驾驶证照片不清晰').waitFor();
+    await det.locator('.title-bar .back').click();
+
+    await card.locator('[data-test="edit"]').click();
+    const form = screen(journey.page, EDIT);
+    await expect.poll(() => form.locator('[data-test="field-name"]').inputValue()).toBe('郑伟');
+    await form.locator('[data-test="field-issuingOrganizations"]').fill('上海市公安局交通警察总队车管所');
+    // Left with the change unsaved, the form asks first; kept, it saves.
+    await form.locator('.title-bar .back').click();
+    await dialog().getByText('放弃本次编辑？').waitFor();
+    await dialog().getByRole('button', { name: '继续编辑' }).click();
+    await form.locator('.title-bar').getByText('修改').click();
+    await journey.page.getByText('操作成功').waitFor();
+    await list.waitFor();
+
+    await card.locator('[data-test="confirm"]').click();
+    await dialog().getByText('您确定要提交审核吗？').waitFor();
+    await dialog().getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => card.locator('[data-test="status"]').textContent()).toBe('已提交');
+    await expect(card.locator('[data-test="return-reason"]').count()).resolves.toBe(0);
   });
 
   it('offers to bind a driver another carrier registered', async () => {

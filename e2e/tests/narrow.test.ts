@@ -12,9 +12,25 @@ async function narrow(width = 320): Promise<void> {
   await journey.page.setViewportSize({ width, height: 640 });
 }
 
+/** Back to the tabs, screen by screen; a form left with input asks first, and its input is given up. */
 async function toTabs(): Promise<void> {
   const tabBar = journey.page.locator('.tab-item').first();
-  while (!(await tabBar.isVisible())) await journey.page.goBack();
+  const leave = journey.page.locator('.van-dialog:visible', { hasText: '放弃本次编辑？' });
+  while (!(await tabBar.isVisible())) {
+    const route = await journey.page.locator('.page-frame:not(.hidden)').getAttribute('data-route');
+    await journey.page.goBack();
+    // Either the screen goes, or the form asks.
+    await Promise.race([
+      leave.waitFor().catch(() => undefined),
+      journey.page
+        .waitForFunction((r) => document.querySelector('.page-frame:not(.hidden)')?.getAttribute('data-route') !== r, route)
+        .catch(() => undefined),
+    ]);
+    if (await leave.count()) {
+      await leave.getByRole('button', { name: '放弃', exact: true }).click();
+      await leave.waitFor({ state: 'hidden' });
+    }
+  }
 }
 
 async function menu(entry: string, route: string): Promise<Locator> {

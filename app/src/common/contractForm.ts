@@ -15,7 +15,7 @@ const EDIT_TYPE = '2';
 export function useContractForm(beneath: () => RefreshOnShowPage | undefined) {
   const fields = reactive({ contractName: '', signerName: '' });
   const annex = useAnnexLists(AnnexEntity.contract, ['contractFile'] as const);
-  const guard = useFormGuard({ state: () => [fields, annex.lists] });
+  const guard = useFormGuard({ state: () => ({ fields, annex: annex.lists }) });
   const id = ref('');
 
   async function load(contractId: string): Promise<void> {
@@ -26,8 +26,9 @@ export function useContractForm(beneath: () => RefreshOnShowPage | undefined) {
       fields.contractName = res.data.data.contractName ?? '';
       fields.signerName = res.data.data.signerName ?? '';
     }
+    guard.baseline('fields');
     await annex.load(contractId);
-    guard.baseline();
+    guard.baseline('annex');
   }
 
   async function fnSave(): Promise<void> {

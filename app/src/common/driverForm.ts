@@ -34,7 +34,7 @@ export function useDriverForm() {
   const arrivaltime = ref(FROM_PROMPT);
   const arrivaltime2 = ref(TO_PROMPT);
   const annex = useAnnexLists(AnnexEntity.driver, DRIVER_ANNEX_ROLES);
-  const guard = useFormGuard({ state: () => [driverData, arrivaltime.value, arrivaltime2.value, annex.lists] });
+  const guard = useFormGuard({ state: () => ({ fields: driverData, from: arrivaltime.value, to: arrivaltime2.value, annex: annex.lists }) });
 
   /** Fills the form from the stored driver and its photos; nothing changes when the fetch fails. */
   async function getInfo(id: string): Promise<void> {
@@ -44,8 +44,9 @@ export function useDriverForm() {
     for (const key of FIELDS) driverData[key] = record[key] ?? '';
     arrivaltime.value = record.validPeriodFrom ?? '';
     arrivaltime2.value = record.validPeriodTo ?? '';
-    await annex.load(id);
     guard.baseline();
+    await annex.load(id);
+    guard.baseline('annex');
   }
 
   /**

@@ -9,11 +9,11 @@ export const LEAVE_TEXT = '放弃本次编辑？';
 
 export interface FormGuardOptions {
   /**
-   * What the user enters on the form. Leaving by the back key or the title-bar arrow asks first
-   * while it differs from what it was at the last `baseline()`, or a picture is on its way up.
-   * Without it, leaving never asks.
+   * What the user enters on the form, part by part. Leaving by the back key or the title-bar
+   * arrow asks first while a part differs from what it was at its last `baseline()`, or a
+   * picture is on its way up. Without it, leaving never asks.
    */
-  state?: () => unknown;
+  state?: () => Record<string, unknown>;
 }
 
 export interface FormGuard {
@@ -25,15 +25,30 @@ export interface FormGuard {
    * a retry or a removal), when a save is already waiting, or when the form went away.
    */
   ready(): Promise<boolean>;
-  /** The form as it stands now counts as untouched (call it once a record has loaded into it). */
-  baseline(): void;
+  /**
+   * The form as it stands now counts as untouched, or only the parts named (call it as each
+   * part of a record arrives, so that what the user typed meanwhile still counts).
+   */
+  baseline(...parts: string[]): void;
   /** Whether leaving now would lose something the user entered. */
   dirty(): boolean;
   /** The form was saved: leaving no longer asks. */
   release(): void;
 }
 
-const snapshot = (state: (() => unknown) | undefined): string => (state ? JSON.stringify(state()) ?? '' : '');
+type Snapshot = Record<string, string>;
+
+function snapshot(state: (() => Record<string, unknown>) | undefined): Snapshot {
+  const parts: Snapshot = {};
+  for (const [key, value] of Object.entries(state?.() ?? {})) parts[key] = JSON.stringify(value) ?? '';
+  return parts;
+}
+
+function differs(a: Snapshot, b: Snapshot): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) if (a[key] !== b[key]) return true;
+  return false;
+}
 
 /**
  * The guard every form with input or pictures uses: no save goes out while a picture is still
@@ -48,7 +63,7 @@ export function useFormGuard(options: FormGuardOptions = {}): FormGuard {
   let gone = false;
   const cancels = new Set<() => void>();
 
-  const dirty = () => !released && (uploads.running.value > 0 || snapshot(options.state) !== base);
+  const dirty = () => !released && (uploads.running.value > 0 || differs(snapshot(options.state), base));
 
   /** False, after telling the user, while a failed picture waits on the form. */
   function noneFailed(): boolean {
@@ -106,8 +121,10 @@ export function useFormGuard(options: FormGuardOptions = {}): FormGuard {
   return {
     uploads,
     ready,
-    baseline() {
-      base = snapshot(options.state);
+    baseline(...parts) {
+      const now = snapshot(options.state);
+      if (parts.length === 0) base = now;
+      else for (const part of parts) base = { ...base, [part]: now[part] ?? '' };
     },
     dirty,
     release() {

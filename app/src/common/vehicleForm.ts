@@ -99,29 +99,22 @@ export function useVehicleForm(kind: VehicleFormKind) {
   const guard = useFormGuard({
     state: () => {
       const { vehicleEnergyType, vehiclePlateColorCode, registerDateFormat, issueDateFormat, specialType, ...typed } = state.carData;
-      return [typed, state.index1, state.index2, state.num, state.pickerText, state.arrivaltime, state.arrivaltime1];
+      return { typed, plateColor: state.index1, energy: state.index2, special: state.num, type: state.pickerText, issued: state.arrivaltime, registered: state.arrivaltime1 };
     },
   });
-  /** A change the form makes itself (a picker moved to the stored code) is no input of the user's. */
-  const unprompted = (change: () => void) => {
-    const clean = !guard.dirty();
-    change();
-    if (clean) guard.baseline();
-  };
 
   /** Both code lists at once; each picker moves to the stored code once its list is in. */
   function loadDicts(stored?: Pick<VehicleRecord, 'vehicleEnergyType' | 'vehiclePlateColorCode'>): void {
     void getDataDict(DictKey.energyType).then((items) => {
-      unprompted(() => {
-        state.kind = items;
-        if (stored) state.index2 = Math.max(0, dictIndex(items, stored.vehicleEnergyType));
-      });
+      state.kind = items;
+      if (stored) state.index2 = Math.max(0, dictIndex(items, stored.vehicleEnergyType));
+      // The picker moved to the stored code by itself: no input of the user's.
+      guard.baseline('energy');
     });
     void getDataDict(DictKey.plateColor).then((items) => {
-      unprompted(() => {
-        state.pickercate = items;
-        if (stored) state.index1 = Math.max(0, dictIndex(items, stored.vehiclePlateColorCode));
-      });
+      state.pickercate = items;
+      if (stored) state.index1 = Math.max(0, dictIndex(items, stored.vehiclePlateColorCode));
+      guard.baseline('plateColor');
     });
   }
 
