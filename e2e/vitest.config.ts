@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 90000,
-    fileParallelism: false,
+    // Every file starts its own platform (data folder, port) and browser, so files run side
+    // by side; four at once is what a shared machine keeps steady.
+    maxWorkers: 4,
   },
 });
