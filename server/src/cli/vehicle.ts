@@ -1,6 +1,7 @@
 import type { Db, Executor } from '../db/schema';
 import { findUserByAccount } from '../modules/account/repository';
-import { VehicleTaskError, approveVehicle, companyVehicles, returnVehicle } from '../modules/vehicle/service';
+import { approveVehicle, companyVehicles, returnVehicle } from '../modules/vehicle/review';
+import { VehicleTaskError } from '../modules/vehicle/service';
 import { CommandError, UsageError, required, takeOptions } from './args';
 import type { Io } from './run';
 
