@@ -8,7 +8,7 @@ import { registerBodyParser } from './http/body';
 import { UNKNOWN_OPERATION, failure } from './http/envelope';
 import { clientError, errorHandler, frameworkError } from './http/errors';
 import { logEachRequest, serverLogger, type LoggerOptions } from './http/logging';
-import { keepPagesUpTo } from './http/paging';
+import { keepPagesUpTo } from './db/paging';
 import { registerTurns } from './http/turns';
 import { VALIDATOR_OPTIONS } from './http/validation';
 import type { Deps } from './http/types';

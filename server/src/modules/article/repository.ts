@@ -1,7 +1,7 @@
 import type { PageQuery, PageResult } from '@trenvo/contract';
 import type { Selectable } from 'kysely';
 import type { Executor } from '../../db/schema';
-import { paginate } from '../../http/paging';
+import { paginate } from '../../db/paging';
 import type { ArticleTable } from './table';
 
 export type ArticleRow = Selectable<ArticleTable>;

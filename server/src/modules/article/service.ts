@@ -3,7 +3,7 @@ import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { mapPage } from '../../http/paging';
+import { mapPage } from '../../db/paging';
 import { sanitizeHtml } from '../../lib/html';
 import { findArticle, insertArticle, pageArticles, type ArticleSummaryRow } from './repository';
 

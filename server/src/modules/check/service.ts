@@ -26,7 +26,7 @@ import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { mapPage } from '../../http/paging';
+import { mapPage } from '../../db/paging';
 import * as dispatches from '../dispatch/repository';
 import { DISPATCH_NOT_FOUND, listRecord } from '../dispatch/service';
 import type { DispatchDetailTable, DispatchTable } from '../dispatch/table';

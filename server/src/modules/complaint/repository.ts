@@ -1,6 +1,6 @@
 import type { PageQuery } from '@trenvo/contract';
 import type { Executor } from '../../db/schema';
-import { preparedPage } from '../../http/paging';
+import { preparedPage } from '../../db/paging';
 import type { ComplaintTable } from './table';
 
 // The complaint list: compiled once. The type goes as a text, as the kept counts hold it.

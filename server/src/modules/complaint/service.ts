@@ -13,7 +13,7 @@ import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { mapPage } from '../../http/paging';
+import { mapPage } from '../../db/paging';
 import { attachAnnexes } from '../annex/service';
 import * as repo from './repository';
 import type { ComplaintTable } from './table';

@@ -14,7 +14,7 @@ import { newId } from '../../db/ids';
 import { nextRecordNumber } from '../../db/numbers';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { mapPage } from '../../http/paging';
+import { mapPage } from '../../db/paging';
 import { attachAnnexes, checkRoleLimits } from '../annex/service';
 import * as repo from './repository';
 import type { ContractTable } from './table';

@@ -25,7 +25,7 @@ import {
 } from '@trenvo/contract';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { mapPage } from '../../http/paging';
+import { mapPage } from '../../db/paging';
 import { findApprovedDriver, listApprovedDrivers } from '../driver/repository';
 import * as tasks from '../transportTask/repository';
 import { listRecord as taskListRecord } from '../transportTask/service';

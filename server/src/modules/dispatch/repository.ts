@@ -2,7 +2,7 @@ import type { PageQuery } from '@trenvo/contract';
 import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
 import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
-import { preparedPage } from '../../http/paging';
+import { preparedPage } from '../../db/paging';
 import type { DispatchDetailTable, DispatchTable, DispatchTaskTable } from './table';
 
 export async function insertDispatch(db: Executor, row: DispatchTable): Promise<void> {

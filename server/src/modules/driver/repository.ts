@@ -2,7 +2,7 @@ import { DriverStatus, type DriverStatusCode, type PageQuery } from '@trenvo/con
 import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
 import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
-import { preparedPage } from '../../http/paging';
+import { preparedPage } from '../../db/paging';
 import type { DriverTable } from './table';
 
 // Drivers are platform records; a carrier reaches them only through its rows in

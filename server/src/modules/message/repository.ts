@@ -2,7 +2,7 @@ import type { PageQuery } from '@trenvo/contract';
 import { sql, type SqlBool } from 'kysely';
 import type { Executor } from '../../db/schema';
 import type { QueryValues } from '../../db/prepared';
-import { preparedPage } from '../../http/paging';
+import { preparedPage } from '../../db/paging';
 import type { MessageTable } from './table';
 
 export interface MessageFilter {

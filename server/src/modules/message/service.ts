@@ -12,7 +12,7 @@ import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { mapPage } from '../../http/paging';
+import { mapPage } from '../../db/paging';
 import * as repo from './repository';
 import type { MessageTable } from './table';
 

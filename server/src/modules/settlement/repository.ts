@@ -3,7 +3,7 @@ import { newId } from '../../db/ids';
 import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
 import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
-import { preparedPage } from '../../http/paging';
+import { preparedPage } from '../../db/paging';
 import type { AccountBookTable, SettlementTable } from './table';
 
 export interface ListFilter {

@@ -31,7 +31,7 @@ import { lockRows } from '../../db/locks';
 import { refused } from '../../http/envelope';
 import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
-import { mapPage } from '../../http/paging';
+import { mapPage } from '../../db/paging';
 import { centsToYuan as toYuan } from '@trenvo/contract';
 import { attachAnnexes } from '../annex/service';
 import { notifyCompany } from '../message/service';

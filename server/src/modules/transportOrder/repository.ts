@@ -3,7 +3,7 @@ import { newId } from '../../db/ids';
 import type { QueryValues } from '../../db/prepared';
 import { containsTerm, searchTerm } from '../../db/textSearch';
 import type { Executor } from '../../db/schema';
-import { preparedPage } from '../../http/paging';
+import { preparedPage } from '../../db/paging';
 import type { TransportOrderDetailTable, TransportOrderTable } from './table';
 
 export interface WaybillFilter {

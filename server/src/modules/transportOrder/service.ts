@@ -27,7 +27,7 @@ import { lockRows } from '../../db/locks';
 import { refused } from '../../http/envelope';
 import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
-import { mapPage } from '../../http/paging';
+import { mapPage } from '../../db/paging';
 import { notifyCompany } from '../message/service';
 import { closeWaybillTasks } from '../transportTask/service';
 import * as repo from './repository';

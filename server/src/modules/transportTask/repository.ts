@@ -3,7 +3,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
 import { containsAnyTerm, rowRef, searchTermAny, suffixRows } from '../../db/textSearch';
-import { preparedPage } from '../../http/paging';
+import { preparedPage } from '../../db/paging';
 import type { TransportTaskDetailTable, TransportTaskTable } from './table';
 
 export async function insertTask(db: Executor, row: TransportTaskTable): Promise<void> {

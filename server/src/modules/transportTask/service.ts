@@ -28,7 +28,7 @@ import { lockRows } from '../../db/locks';
 import { refused } from '../../http/envelope';
 import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
-import { mapPage } from '../../http/paging';
+import { mapPage } from '../../db/paging';
 import { regionNames } from '@trenvo/contract/regions';
 import * as waybills from '../transportOrder/repository';
 import * as repo from './repository';

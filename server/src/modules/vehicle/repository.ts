@@ -2,7 +2,7 @@ import { VehicleStatus, type PageQuery, type VehicleStatusCode } from '@trenvo/c
 import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
 import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
-import { preparedPage } from '../../http/paging';
+import { preparedPage } from '../../db/paging';
 import type { VehicleTable } from './table';
 
 /** What makes two plates the same vehicle: blanks around it and the case of its letters do not count. */
