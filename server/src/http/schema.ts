@@ -27,6 +27,13 @@ export function text(title: string, rules: TextRules = {}): JsonSchema {
   return schema;
 }
 
+/** A day of a date-range filter: "YYYY-MM-DD", or empty for no bound (null too where a form sends it). */
+export function date(title: string, rules: { nullable?: boolean } = {}): JsonSchema {
+  const schema = text(title, { pattern: /^(\d{4}-\d{2}-\d{2})?$/ });
+  if (rules.nullable) schema.type = ['string', 'null'];
+  return schema;
+}
+
 /** A record id as the wire carries it: decimal or token text, never a JSON number. */
 export function id(title = '记录编号'): JsonSchema {
   return text(title, { min: 1, max: 64, pattern: /^[A-Za-z0-9_-]+$/ });

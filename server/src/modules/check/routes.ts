@@ -2,10 +2,9 @@ import { CheckOp, type CheckForm, type CheckPageForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
 import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
-import { id, idBody, list, object, text } from '../../http/schema';
+import { date, id, idBody, list, object, text } from '../../http/schema';
 import * as checks from './service';
 
-const date = (title: string) => text(title, { pattern: /^(\d{4}-\d{2}-\d{2})?$/ });
 
 const pageListBody = pageBody<CheckPageForm>({
   keyWord: text('单据编号', { max: 50 }),

@@ -2,11 +2,10 @@ import { ContractOp, type ContractPageForm, type ContractSaveForm } from '@trenv
 import type { FastifyInstance } from 'fastify';
 import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
-import { id, idBody, list, object, text } from '../../http/schema';
+import { date, id, idBody, list, object, text } from '../../http/schema';
 import { CONTRACT_SORTABLE } from './repository';
 import * as contract from './service';
 
-const date = (title: string) => text(title, { pattern: /^(\d{4}-\d{2}-\d{2})?$/ });
 const type = text('合同类型', { max: 2, pattern: /^\d*$/ });
 
 const saveBody = object<ContractSaveForm>(

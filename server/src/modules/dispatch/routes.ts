@@ -10,11 +10,10 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
-import { id, idBody, list, object, text, type JsonSchema } from '../../http/schema';
+import { date, id, idBody, list, object, text, type JsonSchema } from '../../http/schema';
 import * as dispatch from './operations';
 import { DISPATCH_SORTABLE } from './repository';
 
-const date = (title: string) => text(title, { pattern: /^(\d{4}-\d{2}-\d{2})?$/ });
 // A number, a text or nothing: the service reads it as a decimal and refuses anything else.
 const decimal = (title: string): JsonSchema => ({ title });
 

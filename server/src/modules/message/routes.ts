@@ -2,10 +2,9 @@ import { MessageOp, type MessagePageForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
 import { at, operation, reading } from '../../http/operation';
 import { pageBody } from '../../http/paging';
-import { idBody, text } from '../../http/schema';
+import { date, idBody, text } from '../../http/schema';
 import * as message from './service';
 
-const date = (title: string) => text(title, { pattern: /^(\d{4}-\d{2}-\d{2})?$/ });
 
 const pageListBody = pageBody<MessagePageForm>({
   title: text('标题', { max: 100 }),

@@ -10,10 +10,9 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
-import { id, idBody, list, object, text, type JsonSchema } from '../../http/schema';
+import { date, id, idBody, list, object, text, type JsonSchema } from '../../http/schema';
 import * as settlement from './service';
 
-const date = (title: string) => text(title, { pattern: /^(\d{4}-\d{2}-\d{2})?$/ });
 // Codes come as digit texts, or as numbers from a picker; empty means every status.
 const status: JsonSchema = { title: '状态', enum: ['', '0', '1', '2', 0, 1, 2] };
 const type: JsonSchema = { title: '类型', enum: ['', '2', '3', 2, 3] };

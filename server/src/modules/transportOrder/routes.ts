@@ -2,11 +2,10 @@ import { WaybillOp, type WaybillPageForm } from '@trenvo/contract';
 import type { FastifyInstance } from 'fastify';
 import { at, certifiedOnly, operation, reading } from '../../http/operation';
 import { pageBody } from '../../http/paging';
-import { idBody, text } from '../../http/schema';
+import { date, idBody, text } from '../../http/schema';
 import { WAYBILL_SORTABLE } from './repository';
 import * as waybill from './service';
 
-const date = (title: string) => text(title, { pattern: /^(\d{4}-\d{2}-\d{2})?$/ });
 
 const pageListBody = pageBody<WaybillPageForm>(
   {

@@ -2,11 +2,10 @@ import { TaskOp, type TaskAddForm, type TaskAddLine, type TaskPageForm } from '@
 import type { FastifyInstance } from 'fastify';
 import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
-import { id, idBody, list, object, text, type JsonSchema } from '../../http/schema';
+import { date, id, idBody, list, object, text, type JsonSchema } from '../../http/schema';
 import { TASK_SORTABLE } from './repository';
 import * as task from './service';
 
-const date = (title: string) => text(title, { pattern: /^(\d{4}-\d{2}-\d{2})?$/ });
 const code = (title: string) => text(title, { min: 1, max: 12 });
 const needed = (title: string, max = 50) => text(title, { min: 1, max });
 // A number or a text: the service reads it as a decimal and refuses anything else.

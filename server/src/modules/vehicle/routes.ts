@@ -2,10 +2,9 @@ import { VEHICLE_REQUIRED_FIELDS as named, VehicleOp, type VehicleBindForm, type
 import type { FastifyInstance } from 'fastify';
 import { at, certifiedOnly, operation, reading, remembered } from '../../http/operation';
 import { pageBody } from '../../http/paging';
-import { id, idBody, object, text, type JsonSchema } from '../../http/schema';
+import { date, id, idBody, object, text } from '../../http/schema';
 import * as vehicle from './service';
 
-const date = (title: string): JsonSchema => ({ type: ['string', 'null'], title, pattern: /^(\d{4}-\d{2}-\d{2})?$/.source });
 const field = (title: string, max = 50) => text(title, { max });
 
 const pageListBody = pageBody<VehiclePageForm>({
@@ -13,8 +12,8 @@ const pageListBody = pageBody<VehiclePageForm>({
   status: { title: '状态', enum: ['', '0', '1', '2', 0, 1, 2, null] },
   // As long as the drawer's field takes.
   vehicleNumber: field('车牌号', 50),
-  startTime: date('起始时间'),
-  endTime: date('终止时间'),
+  startTime: date('起始时间', { nullable: true }),
+  endTime: date('终止时间', { nullable: true }),
 });
 
 // Required fields are checked by the service, so that a field of blanks reads as missing too.
