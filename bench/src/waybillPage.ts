@@ -19,7 +19,7 @@ export interface WaybillPageSize {
   tabPage: LoadResult;
   /** Waybills looked up by the last seven characters of their numbers, a different one each time. */
   filtered: LoadResult;
-  /** A broad fragment ("0012") that 1.5 % of all waybills contain, each of them counted. */
+  /** A broad fragment ("0012") that 1.5 % of all waybills contain. */
   broad: LoadResult;
 }
 
@@ -95,7 +95,7 @@ export function describeWaybillPage(sizes: WaybillPageSize[]): string[] {
   if (large) {
     const r = large.filtered.rps / large.bare.rps;
     lines.push(`  number lookups at 100,000 / bare: ${r.toFixed(2)} (goal 0.2) ${r >= 0.2 ? 'PASS' : 'FAIL'}`);
-    lines.push(`  broad fragment read at 100,000 / bare: ${(large.broad.rps / large.bare.rps).toFixed(2)} (every match counted; no goal)`);
+    lines.push(`  broad fragment read at 100,000 / bare: ${(large.broad.rps / large.bare.rps).toFixed(2)} (its 1,470 matches read for the page; no goal)`);
   }
   return lines;
 }
