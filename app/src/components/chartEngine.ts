@@ -136,8 +136,8 @@ export function chartConfig(entry: ChartEntry, font = 'sans-serif'): ChartConfig
           labels: {
             color: LEGEND_TEXT,
             font: { size: 12, family: font },
-            boxWidth: line ? 7 : 12,
-            boxHeight: line ? 7 : 8,
+            boxWidth: line ? 5 : 12,
+            boxHeight: line ? 5 : 8,
             padding: 10,
             // A bar's swatch is a small block; a line's is its point.
             usePointStyle: line,
