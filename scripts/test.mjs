@@ -1,4 +1,4 @@
-// npm test: install what is missing, type-check every workspace, run the unit, screen and server
+// npm test: install what is missing, type-check and lint every workspace, run the unit, screen and server
 // tests, then build the app and run the browser journeys against the real server.
 import { execSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
@@ -27,6 +27,7 @@ const withPostgres = { env: { ...process.env, ...(databaseUrl ? { DATABASE_URL: 
 
 try {
   run('npm run typecheck --silent');
+  run('npm run lint --silent');
   run('npx vitest run', withPostgres);
   run('npm run build -w app --silent');
   run('npx vitest run --config e2e/vitest.config.ts');

@@ -30,7 +30,8 @@ if (inAndroidShell()) {
 
 function start(inBrowser: boolean): void {
   initSession();
-  holdUntilFirstPaint();
+  // The gate opens by itself; the promise is only for whoever waits for the first paint.
+  void holdUntilFirstPaint();
 
   createApp(App).use(overlayPlugin).mount('#app');
 

@@ -124,7 +124,7 @@ describe('home dashboard', () => {
   it('asks for its data and the chart library only once the screen has been painted', async () => {
     // A web view without paint reports: the gate opens on the frame after start, sent by hand here.
     let frame: (() => void) | undefined;
-    holdUntilFirstPaint({
+    void holdUntilFirstPaint({
       timeout: 60_000,
       win: { document, requestAnimationFrame: (work) => (frame = work), setTimeout: (work, ms) => setTimeout(work, ms), clearTimeout: (h) => clearTimeout(h as number) },
     });

@@ -52,7 +52,7 @@ describe('first paint gate', () => {
   ])('opens on a paint inside the app only: $name', async ({ paints, open }) => {
     vi.useFakeTimers();
     const { win, paint } = fakeWindow();
-    holdUntilFirstPaint({ win, timeout: 5000 });
+    void holdUntilFirstPaint({ win, timeout: 5000 });
     expect(await isOpen()).toBe(false);
     for (const id of paints) paint(id);
     expect(await isOpen()).toBe(open);
@@ -74,7 +74,7 @@ describe('first paint gate', () => {
   it('opens a frame after start in a web view that reports no paints', async () => {
     vi.useFakeTimers();
     const { win } = fakeWindow({ reportsPaints: false });
-    holdUntilFirstPaint({ win, timeout: 2500 });
+    void holdUntilFirstPaint({ win, timeout: 2500 });
     expect(await isOpen()).toBe(false);
     await vi.advanceTimersByTimeAsync(20);
     expect(await isOpen()).toBe(true);

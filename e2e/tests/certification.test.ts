@@ -7,7 +7,7 @@ const ID_CARD = new URL('../fixtures/id-card.png', import.meta.url).pathname;
 const journey = useJourney();
 
 async function signIn(account: string): Promise<void> {
-  const page = await journey.signIn(account);
+  await journey.signIn(account);
   await journey.tab('管理中心');
   await screen(journey.page, 'pages/home/menu/menu').getByText('运单管理').waitFor();
 }

@@ -13,7 +13,7 @@ import { findUserByAccount } from '../src/modules/account/repository';
 import { findDriverByPhone, insertDriver, listApprovedDrivers, listCompanyDrivers } from '../src/modules/driver/repository';
 import { DEMO_DRIVERS_BY_STATUS, OTHER_CARRIER_DRIVER } from '../src/modules/driver/seed';
 import { cardCheckChar, nameInitials } from '../src/modules/driver/service';
-import { DEMO_PASSWORD, TINY_PNG, multipartBody, startServer } from './helper';
+import { TINY_PNG, multipartBody, startServer } from './helper';
 
 const h = await startServer();
 const demo = (await h.login()).token;

@@ -14,7 +14,7 @@ const h = await startServer();
 const demo = await h.login();
 const demoCompany = demo.company!.companyId;
 const stranger = await h.carrier();
-let token = (await h.login(stranger.account, stranger.password)).token;
+const token = (await h.login(stranger.account, stranger.password)).token;
 
 const isIdField = (name: string) => /ids?$/i.test(name);
 

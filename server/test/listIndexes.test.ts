@@ -1,8 +1,9 @@
 import { WaybillOp, type PageResult, type WaybillListRecord } from '@trenvo/contract';
-import { CompiledQuery, sql } from 'kysely';
+import { CompiledQuery, sql, type SelectQueryBuilder } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { readerPool } from '../src/db/database';
 import { isPostgres } from '../src/db/dialect';
+import type { Database } from '../src/db/schema';
 import { countedFilter, installRowCounts } from '../src/db/rowCounts';
 import { containsText } from '../src/db/textSearch';
 import { pageWaybills } from '../src/modules/transportOrder/repository';
@@ -97,8 +98,7 @@ describe('kept totals of paged lists', () => {
   });
 });
 
-type Q = ReturnType<typeof baseQuery>;
-const baseQuery = () => h.db.selectFrom('transport_order').select('id');
+type Q = SelectQueryBuilder<Database, 'transport_order', { id: string }>;
 
 describe('pages and their totals', () => {
   // A short first page is the whole list: its length is the total. Later pages read the total first.

@@ -5,7 +5,7 @@ import { NEW_CARRIER_ACCOUNT } from '../src/modules/carrier/seed';
 import { listApprovedVehicles } from '../src/modules/vehicle/repository';
 import { BINDABLE_PLATE, DEMO_VEHICLES_BY_STATUS } from '../src/modules/vehicle/seed';
 import { NOT_REGISTERED_HERE, ONLY_DRAFT_EDITABLE, VEHICLE_NOT_FOUND } from '../src/modules/vehicle/service';
-import { DEMO_PASSWORD, startServer } from './helper';
+import { startServer } from './helper';
 
 const h = await startServer();
 const demo = await h.login();

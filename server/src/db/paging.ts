@@ -22,6 +22,7 @@ export interface PageOrder {
    * For a list of joined tables: a query of one counted table (db/rowCounts) that holds
    * exactly as many rows as the list, such as the company's rows of a relation table.
    */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a query of any table, only counted
   countAs?: SelectQueryBuilder<any, any, any>;
 }
 
@@ -116,6 +117,7 @@ async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<D
  * pages are read from, so the bound costs what the pages up to it cost, wherever in the
  * table the matches lie.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- only its select list and order change
 function boundedMatches<O>(query: SelectQueryBuilder<any, any, O>, order: PageOrder['order'], limit: number | string) {
   let matches = query.clearSelect().select(sql<number>`1`.as('one'));
   for (const [column, direction] of order) matches = matches.orderBy(sql.ref(column), direction);

@@ -52,7 +52,8 @@ export function registerBodyParser(app: FastifyInstance, bodyLimit: number): voi
   const fastifyJson = app.getDefaultJsonParser('error', 'error');
   const parseJson = (text: string) => {
     let parsed: unknown;
-    fastifyJson({} as FastifyRequest, text, (err, body) => {
+    // Given a callback, the parser answers before it returns: there is no promise to wait for.
+    void fastifyJson({} as FastifyRequest, text, (err, body) => {
       if (err) throw err;
       parsed = body;
     });

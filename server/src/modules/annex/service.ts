@@ -193,6 +193,7 @@ export function toRecord(row: AnnexTable): AnnexRecord {
 // The original name is only ever shown; keep it short and free of path and control characters.
 function cleanName(filename: string, extension: string): string {
   const base = filename.split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex -- control characters are what this strips
   const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
   return clean || `image.${extension}`;
 }
