@@ -26,10 +26,10 @@ import {
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../db/paging';
-import { findApprovedDriver, listApprovedDrivers } from '../driver/repository';
+import { findApprovedDriver, pageApprovedDrivers } from '../driver/repository';
 import * as tasks from '../transportTask/repository';
 import { listRecord as taskListRecord } from '../transportTask/service';
-import { findCompanyVehicle, listApprovedVehicles } from '../vehicle/repository';
+import { findCompanyVehicle, pageApprovedVehicles } from '../vehicle/repository';
 import * as repo from './repository';
 import { cancelDispatch, createDispatch, dispatchRecord, listRecord } from './service';
 
@@ -130,35 +130,23 @@ export async function transportTaskQuery(ctx: OpContext, form: TaskQueryForm): P
   return mapPage(page, (row) => ({ ...taskListRecord(row), goods: goods.get(row.id) ?? [] }));
 }
 
-function pageOf<T>(rows: T[], page: PageQuery): PageResult<T> {
-  const pages = Math.ceil(rows.length / page.pageSize);
-  const list = rows.slice((page.pageNum - 1) * page.pageSize, page.pageNum * page.pageSize);
-  return { list, total: rows.length, pages, hasNextPage: page.pageNum < pages };
-}
-
 /** The company's approved drivers; only what the picker shows and searches, no identity numbers. */
 export async function driverQuery(ctx: OpContext, form: PageQuery): Promise<PageResult<DriverOption>> {
   const { companyId } = ctx.session;
   if (!companyId) return EMPTY;
-  const rows = await listApprovedDrivers(ctx.trx, companyId);
-  return pageOf(
-    rows.map((d) => ({ id: d.id, name: d.name, phone: d.phone, vehicleClass: d.vehicle_class, validPeriodTo: d.valid_period_to })),
-    form,
-  );
+  const page = await pageApprovedDrivers(ctx.trx, companyId, form);
+  return mapPage(page, (d) => ({ id: d.id, name: d.name, phone: d.phone, vehicleClass: d.vehicle_class, validPeriodTo: d.valid_period_to }));
 }
 
 export async function vehicleQuery(ctx: OpContext, form: PageQuery): Promise<PageResult<VehicleOption>> {
   const { companyId } = ctx.session;
   if (!companyId) return EMPTY;
-  const rows = await listApprovedVehicles(ctx.trx, companyId);
-  return pageOf(
-    rows.map((v) => ({
-      id: v.id,
-      vehicleNumber: v.vehicle_number,
-      vehicleTonnage: v.vehicle_tonnage,
-      vehicleTypeName: vehicleTypeByCode(v.vehicle_type)?.name ?? '',
-      vehiclePlateColorCode: v.vehicle_plate_color_code,
-    })),
-    form,
-  );
+  const page = await pageApprovedVehicles(ctx.trx, companyId, form);
+  return mapPage(page, (v) => ({
+    id: v.id,
+    vehicleNumber: v.vehicle_number,
+    vehicleTonnage: v.vehicle_tonnage,
+    vehicleTypeName: vehicleTypeByCode(v.vehicle_type)?.name ?? '',
+    vehiclePlateColorCode: v.vehicle_plate_color_code,
+  }));
 }

@@ -78,6 +78,24 @@ export function listApprovedDrivers(db: Executor, companyId: string, keyWord?: s
   return query.orderBy('driver.name').orderBy('driver.id').execute();
 }
 
+// The dispatch forms' driver picker: a page of the approved drivers by name, read in SQL so
+// that a large register is never read whole for one page of it.
+const approvedPage = preparedPage(
+  (db, v: { companyId: string; status: string }) =>
+    companyDrivers(db, v.companyId).selectAll('driver').where('driver.status', '=', v.status as DriverStatusCode),
+  {
+    order: [
+      ['driver.name', 'asc'],
+      ['driver.id', 'asc'],
+    ],
+  },
+);
+
+/** A page of the company's approved drivers, by name. */
+export function pageApprovedDrivers(db: Executor, companyId: string, page: PageQuery) {
+  return approvedPage(db, { companyId, status: DriverStatus.approved }, page);
+}
+
 /** An approved driver of the company, or undefined: what a dispatch order may name. */
 export function findApprovedDriver(db: Executor, companyId: string, id: string): Promise<DriverTable | undefined> {
   return companyDrivers(db, companyId)

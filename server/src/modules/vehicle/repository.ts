@@ -108,6 +108,24 @@ export function listApprovedVehicles(db: Executor, companyId: string, keyword?: 
   return query.orderBy('vehicle.plate_key').orderBy('vehicle.id').execute();
 }
 
+// The dispatch forms' vehicle picker: a page of the approved vehicles in plate order, read in
+// SQL so that a large register is never read whole for one page of it.
+const approvedPage = preparedPage(
+  (db, v: { companyId: string; status: string }) =>
+    registerOf(db, v.companyId).select(LIST_COLUMNS).where('vehicle.status', '=', v.status as VehicleStatusCode),
+  {
+    order: [
+      ['vehicle.plate_key', 'asc'],
+      ['vehicle.id', 'asc'],
+    ],
+  },
+);
+
+/** A page of the company's approved vehicles, in plate order. */
+export function pageApprovedVehicles(db: Executor, companyId: string, page: PageQuery) {
+  return approvedPage(db, { companyId, status: VehicleStatus.approved }, page);
+}
+
 /** Every vehicle of the company's register, newest first, for the operator. */
 export function listCompanyVehicles(db: Executor, companyId: string): Promise<VehicleListRow[]> {
   return registerOf(db, companyId).select(LIST_COLUMNS).orderBy('vehicle.created_at', 'desc').orderBy('vehicle.id', 'desc').execute();
