@@ -8,7 +8,10 @@ const journey = useJourney();
 describe('signing in', () => {
   it('a fresh start shows the login screen above home, and the back key asks whether to quit', async () => {
     await journey.open();
-    await expect(journey.page.locator('.page-frame[data-route="pages/home/home"]').count()).resolves.toBe(1);
+    // Home is placed beneath the login once the login has painted.
+    const home = journey.page.locator('.page-frame[data-route="pages/home/home"]');
+    await home.waitFor({ state: 'attached' });
+    await expect(home.count()).resolves.toBe(1);
     await journey.page.locator('#splash').waitFor({ state: 'detached' });
     await shot(journey.page, 'login-code');
     // The screen is white to the bottom, with no band of the page colour below the form.
