@@ -18,6 +18,7 @@ import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { JsonSchema } from '../src/http/schema';
 import { cardCheckChar } from '../src/modules/driver/service';
+import { vehicleForm } from './fixtures';
 import { TINY_PNG, multipartBody, startServer } from './helper';
 import { crew, getWaybill, taskForm } from './transport';
 
@@ -297,24 +298,7 @@ async function filledBodies(): Promise<Array<{ op: string; body: Record<string, 
   bodies.push({ op: DriverOp.bindRelation, body: { phone: '13912349876' } });
   bodies.push({
     op: VehicleOp.add,
-    body: {
-      vehicleNumber: '沪Q98765',
-      vehiclePlateColorCode: '2',
-      vehicleType: 'H11',
-      specialType: 0,
-      roadTransportCertificateNumber: '310114009999',
-      vin: 'LZZ1CLVB9KA123456',
-      grossMass: '49000',
-      vehicleTonnage: '31.5',
-      useCharacter: '货运',
-      vehicleEnergyType: 'B',
-      issuingOrganizations: '上海市公安局交通警察总队',
-      issueDateFormat: '2026-3-7',
-      registerDateFormat: '2026-03-07',
-      owner: '演示物流有限公司',
-      remark: '',
-      trailerVehiclePlateNumber: '沪A1234挂',
-    },
+    body: vehicleForm('沪Q98765', { trailerVehiclePlateNumber: '沪A1234挂' }),
   });
   bodies.push({ op: VehicleOp.bindRelation, body: { vehicleNumber: '沪Q98765' } });
   return bodies;

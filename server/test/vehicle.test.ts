@@ -5,6 +5,7 @@ import { NEW_CARRIER_ACCOUNT } from '../src/modules/carrier/seed';
 import { listApprovedVehicles } from '../src/modules/vehicle/repository';
 import { BINDABLE_PLATE, DEMO_VEHICLES_BY_STATUS } from '../src/modules/vehicle/seed';
 import { NOT_REGISTERED_HERE, ONLY_DRAFT_EDITABLE, VEHICLE_NOT_FOUND } from '../src/modules/vehicle/service';
+import { vehicleForm as form } from './fixtures';
 import { startServer } from './helper';
 
 const h = await startServer();
@@ -13,29 +14,6 @@ const demo = await h.login();
 async function signedIn() {
   const c = await h.carrier();
   return { ...c, token: (await h.login(c.account, c.password)).token };
-}
-
-/** A form as the add screen sends it. */
-function form(vehicleNumber: string, overrides: Record<string, unknown> = {}) {
-  return {
-    vehicleNumber,
-    vehiclePlateColorCode: '2',
-    vehicleType: 'H11',
-    specialType: 0,
-    roadTransportCertificateNumber: '310114009999',
-    vin: 'LZZ1CLVB9KA123456',
-    grossMass: '49000',
-    vehicleTonnage: '31.5',
-    useCharacter: '货运',
-    vehicleEnergyType: 'B',
-    issuingOrganizations: '上海市公安局交通警察总队',
-    issueDateFormat: '2026-3-7',
-    registerDateFormat: '2026-03-07',
-    owner: '演示物流有限公司',
-    remark: '',
-    trailerVehiclePlateNumber: '',
-    ...overrides,
-  };
 }
 
 const page = (token: string, filters: Record<string, unknown> = {}) =>
