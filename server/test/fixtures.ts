@@ -22,3 +22,15 @@ export function vehicleForm(vehicleNumber: string, overrides: Record<string, unk
     ...overrides,
   };
 }
+
+/** A bank card number of 18 digits whose last one is the Luhn check digit, unique per `n` under `prefix`. */
+export function cardNo(n: number, prefix = '622202'): string {
+  const body = `${prefix}${String(n).padStart(12, '0')}`;
+  let total = 0;
+  for (let i = 0; i < body.length; i++) {
+    let digit = Number(body[body.length - 1 - i]);
+    if (i % 2 === 0) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
+    total += digit;
+  }
+  return body + String((10 - (total % 10)) % 10);
+}

@@ -30,6 +30,7 @@ import { acceptDispatch, loadDispatch, unloadDispatch } from '../src/modules/dis
 import { bookRecords, customerOf, settleCustomer, transition } from '../src/modules/settlement/service';
 import { loadSettings } from '../src/settings';
 import { lane, openTestDatabase, type TestDatabase } from './database';
+import { cardNo } from './fixtures';
 import { post, signIn, spawnServer, type Reply, type ServerProcess } from './servers';
 import { placeWaybill } from '../src/modules/transportOrder/service';
 import { PICKER, goods, taskForm } from './transport';
@@ -167,18 +168,6 @@ async function receivables(companyId: string, amounts: readonly number[]) {
     );
     return { payerId: payer.id, ids: rows.map((r) => r.id) };
   });
-}
-
-/** A bank card number that passes the check digit, unique per `n`. */
-function cardNo(n: number): string {
-  const body = `622202${String(n).padStart(12, '0')}`;
-  let total = 0;
-  for (let i = 0; i < body.length; i++) {
-    let digit = Number(body[body.length - 1 - i]);
-    if (i % 2 === 0) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
-    total += digit;
-  }
-  return body + String((10 - (total % 10)) % 10);
 }
 
 describe.skipIf(lane === 'pglite')('rules under tens of requests at once through two server processes', () => {

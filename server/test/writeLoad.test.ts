@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { DEMO_ACCOUNT } from '../src/db/seed';
 import { lane } from './database';
+import { cardNo } from './fixtures';
 import { platformEnv, post, signIn, spawnServer, type ServerProcess } from './servers';
 
 // The SQLite file shared by processes: a server busy with writes and operator commands run
@@ -17,18 +18,6 @@ import { platformEnv, post, signIn, spawnServer, type ServerProcess } from './se
 const CLI = new URL('../src/cli.ts', import.meta.url).pathname;
 const PASSWORD = 'load-pass-1';
 const run = promisify(execFile);
-
-/** A valid card number of its own for each `n`. */
-function cardNo(n: number): string {
-  const body = `622848${String(n).padStart(12, '0')}`;
-  let total = 0;
-  for (let i = 0; i < body.length; i++) {
-    let digit = Number(body[body.length - 1 - i]);
-    if (i % 2 === 0) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
-    total += digit;
-  }
-  return body + String((10 - (total % 10)) % 10);
-}
 
 describe.runIf(lane === 'sqlite')('the SQLite file under write load from several processes', () => {
   let dataDir: string;
@@ -53,7 +42,7 @@ describe.runIf(lane === 'sqlite')('the SQLite file under write load from several
     let next = 0;
     const writer = async () => {
       while (writing) {
-        const reply = await post(server, BankCardOp.add, { bankName: '中国建设银行', bankCardNo: cardNo(next++), accountName: '演示物流' }, token);
+        const reply = await post(server, BankCardOp.add, { bankName: '中国建设银行', bankCardNo: cardNo(next++, '622848'), accountName: '演示物流' }, token);
         if (reply.httpStatusCode === 200) written++;
         else failed++;
       }
