@@ -60,7 +60,9 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
       ],
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // `typeof import('./x')` stays allowed: it types a module that is loaded lazily, beside its
+      // `import()`, where a type import at the top would read like an eager one.
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
       // A closure that reads the variable before its one assignment (a gate's observer) keeps `let`.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // A screen edits the reactive record its parent hands it (a form line, a page's state);

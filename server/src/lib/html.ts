@@ -1,6 +1,5 @@
 import { createRequire } from 'node:module';
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import type * as JsDom from 'jsdom';
 
 // jsdom takes about half a second to load, and only publishing a notice needs it: it is
 // required on the first notice, not at every start of the server or an operator command.
@@ -15,7 +14,7 @@ let purifier: DOMPurify | undefined;
  */
 export function sanitizeHtml(html: string): string {
   if (!purifier) {
-    const { JSDOM } = require('jsdom') as typeof JsDom;
+    const { JSDOM } = require('jsdom') as typeof import('jsdom');
     purifier = createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
   }
   const clean = purifier.sanitize(html);
