@@ -16,9 +16,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone: 375×812, touch, empty storage. */
-export function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export interface PhoneOptions {
+  /** 375 (812 high) unless told; 320 is the small phone, 640 high. */
+  width?: 320 | 375;
+  userAgent?: string;
+}
+
+/** A fresh phone: 375×812 unless told, touch, empty storage. */
+export function phone(browser: Browser, { width = 375, userAgent }: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width, height: width === 320 ? 640 : 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent });
 }
 
 /** The visible screen of the app. */

@@ -1,16 +1,18 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, screen, shot } from './browser';
+import { launchBrowser, phone, screen, shot, type PhoneOptions } from './browser';
 import { DEMO_PASSWORD, startPlatform, type RunningPlatform } from './server';
 
 export interface Journey {
   readonly platform: RunningPlatform;
   /** The phone of the current test. */
   readonly page: Page;
-  /** A fresh phone showing the app's start: the login screen. */
-  open(): Promise<Page>;
+  /** A fresh phone showing the app's start: the login screen. The test's previous phone is closed. */
+  open(options?: PhoneOptions): Promise<Page>;
   /** A fresh phone signed in with a password, on the home tab. */
-  signIn(account?: string, password?: string): Promise<Page>;
+  signIn(account?: string, password?: string, options?: PhoneOptions): Promise<Page>;
+  /** Signs in with a password on the login screen of the current phone and waits for the home tab. */
+  logIn(account?: string, password?: string): Promise<Page>;
   /** Taps a tab of the tab bar and waits for its screen. */
   tab(text: '首页' | '管理中心' | '个人中心'): Promise<void>;
 }
@@ -51,16 +53,21 @@ export function useJourney(): Journey {
       if (!page) throw new Error('no phone open: call open() or signIn() first');
       return page;
     },
-    async open() {
+    async open(options) {
       if (!browser) throw new Error('the browser is not running');
-      context = await phone(browser);
+      await context?.close();
+      context = await phone(browser, options);
       page = await context.newPage();
       await page.goto(journey.platform.url);
       await screen(page, 'pages/login/login').waitFor();
       return page;
     },
-    async signIn(account = 'demo', password = DEMO_PASSWORD) {
-      const p = await journey.open();
+    async signIn(account, password, options) {
+      await journey.open(options);
+      return journey.logIn(account, password);
+    },
+    async logIn(account = 'demo', password = DEMO_PASSWORD) {
+      const p = journey.page;
       const login = screen(p, 'pages/login/login');
       await login.getByText('账号密码登录').click();
       await login.getByPlaceholder('请输入账号').fill(account);

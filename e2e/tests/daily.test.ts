@@ -1,10 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screen, shot } from '../support/browser';
-import { DEMO_PASSWORD, startPlatform, type RunningPlatform } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screen, shot } from '../support/browser';
+import { useJourney } from '../support/journey';
 
 // Daily use on a small phone: every journey here runs at 320 px and again at 375 px, the two
 // widths the clerks' phones have, with a screenshot of each screen it changes at both.
@@ -12,61 +12,21 @@ import { DEMO_PASSWORD, startPlatform, type RunningPlatform } from '../support/s
 const WIDTHS = [320, 375] as const;
 type Width = (typeof WIDTHS)[number];
 
-let platform: RunningPlatform;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const journey = useJourney();
 const files = mkdtempSync(join(tmpdir(), 'trenvo-daily-'));
-
-beforeAll(async () => {
-  platform = await startPlatform();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
-afterEach(async (test) => {
-  const page = context?.pages()[0];
-  if (page && test.task.result?.state === 'fail') await shot(page, `failed-daily-${test.task.name.replace(/\W+/g, '-').slice(0, 60)}`);
-  await context?.close();
-  context = undefined;
-});
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
-async function phoneAt(width: Width, userAgent?: string): Promise<Page> {
-  context = await browser.newContext({ viewport: { width, height: width === 320 ? 640 : 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent });
-  const page = await context.newPage();
-  await page.goto(platform.url);
-  await screen(page, 'pages/login/login').waitFor();
-  return page;
-}
-
-async function signIn(width: Width, account = 'demo'): Promise<Page> {
-  return loginOn(await phoneAt(width), account);
-}
-
-async function loginOn(page: Page, account = 'demo'): Promise<Page> {
-  const login = screen(page, 'pages/login/login');
-  await login.getByText('账号密码登录').click();
-  await login.getByPlaceholder('请输入账号').fill(account);
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await screen(page, 'pages/home/home').waitFor();
-  return page;
-}
-
-async function tab(page: Page, text: '首页' | '管理中心' | '个人中心', route: string): Promise<void> {
-  await page.locator('.tab-item', { hasText: text }).click();
-  await screen(page, route).waitFor();
-}
+const phoneAt = (width: Width, userAgent?: string) => journey.open({ width, userAgent });
+const signIn = (width: Width, account?: string) => journey.signIn(account, undefined, { width });
+const loginOn = () => journey.logIn();
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 
 describe.each(WIDTHS)('at %i px', (width) => {
   it('a menu entry whose screen is slow to arrive shows it at once, and neither a second tap nor a double tap opens it twice', async () => {
     const page = await signIn(width);
-    await tab(page, '管理中心', 'pages/home/menu/menu');
+    await journey.tab('管理中心');
     const menu = screen(page, 'pages/home/menu/menu');
     await menu.getByText('驾驶员管理').waitFor();
     // The screen's own code (and what only it needs) held back as on a slow network.
@@ -114,10 +74,9 @@ describe.each(WIDTHS)('at %i px', (width) => {
     await page.keyboard.insertText('138 0000 0000');
     await expect(mobile.inputValue()).resolves.toBe('13800000000');
     await shot(page, `daily-${width}-login-pasted`);
-    await context?.close();
 
     const signedIn = await signIn(width);
-    await tab(signedIn, '个人中心', 'pages/person/person');
+    await journey.tab('个人中心');
     await screen(signedIn, 'pages/person/person').getByText('修改密码').click();
     const password = screen(signedIn, 'pages/person/password_motify');
     const field = password.getByPlaceholder('请输入短信验证码');
@@ -129,7 +88,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
 
   it('an upload that fails says why on the picture and goes up on a tap; a large photo goes up scaled down', async () => {
     const page = await signIn(width);
-    await tab(page, '个人中心', 'pages/person/person');
+    await journey.tab('个人中心');
     await screen(page, 'pages/person/person').getByText('投诉处理').click();
     const form = screen(page, 'pages/person/complaint_deal');
     await form.locator('[data-test="annex-add"]').waitFor();
@@ -184,7 +143,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
 
   it('a receivable filter that matches nothing shows the empty state with a way to load again', async () => {
     const page = await signIn(width);
-    await tab(page, '管理中心', 'pages/home/menu/menu');
+    await journey.tab('管理中心');
     await screen(page, 'pages/home/menu/menu').getByText('应收记录').click();
     const list = screen(page, 'pages/settlement/settlement_receivable_list');
     await list.locator('[data-test="settle-card"]').first().waitFor();
@@ -198,7 +157,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
 
   it('the task form starts its quantities empty; its pickers show the goods; the check screen starts from what was unloaded', async () => {
     const page = await signIn(width);
-    await tab(page, '管理中心', 'pages/home/menu/menu');
+    await journey.tab('管理中心');
     await screen(page, 'pages/home/menu/menu').getByText('运单管理').click();
     const waybills = screen(page, 'pages/business/business_waybill');
     await waybills.locator('[data-test="add"]').first().click();
@@ -214,7 +173,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
     // Start afresh on the home tab, the session kept.
     await page.reload();
     await screen(page, 'pages/home/home').waitFor();
-    await tab(page, '管理中心', 'pages/home/menu/menu');
+    await journey.tab('管理中心');
     await screen(page, 'pages/home/menu/menu').getByText('派车单管理').click();
     const dispatches = screen(page, 'pages/business/dispatch');
     await dispatches.locator('[data-test="float-add"]').click();
@@ -228,7 +187,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
 
     await page.reload();
     await screen(page, 'pages/home/home').waitFor();
-    await tab(page, '管理中心', 'pages/home/menu/menu');
+    await journey.tab('管理中心');
     await screen(page, 'pages/home/menu/menu').getByText('运输数据核对').click();
     const checks = screen(page, 'pages/checkData/checkData');
     await checks.getByRole('button', { name: '核对' }).first().click();
@@ -247,7 +206,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
   it('a new carrier\'s profile shows its fields as fields and confirms a draft; its home charts end with this year', async () => {
     const page = await signIn(width, 'newcarrier');
     await shot(page, `daily-${width}-home-new`);
-    await tab(page, '个人中心', 'pages/person/person');
+    await journey.tab('个人中心');
     await screen(page, 'pages/person/person').getByText('我的资料').click();
     const profile = screen(page, 'pages/person/person_info');
     await profile.locator('[data-test="field-name"]').waitFor();
@@ -260,15 +219,15 @@ describe.each(WIDTHS)('at %i px', (width) => {
   });
 
   it('a phone that is not Android is told to have a published version installed', async () => {
-    await platform.cli('publish-app-version', '--version', '9.9.0', '--url', 'https://download.example/trenvo-9.9.0.apk');
+    await journey.platform.cli('publish-app-version', '--version', '9.9.0', '--url', 'https://download.example/trenvo-9.9.0.apk');
     const page = await phoneAt(width, IPHONE);
     // The silent check at start-up offers it first, over the login screen.
     const offered = page.locator('.van-dialog:visible');
     await offered.getByText('有新的版本发布,是否立即进行新版本下载？').waitFor();
     await offered.getByRole('button', { name: '稍后进行' }).click();
     await offered.waitFor({ state: 'hidden' });
-    await loginOn(page);
-    await tab(page, '个人中心', 'pages/person/person');
+    await loginOn();
+    await journey.tab('个人中心');
     await screen(page, 'pages/person/person').getByText('检查更新').click();
     const dialog = page.locator('.van-dialog:visible');
     await dialog.getByText('有新的版本发布,是否立即进行新版本下载？').waitFor();
