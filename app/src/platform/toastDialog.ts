@@ -1,7 +1,8 @@
-// Vant's dialogs and toasts in a chunk of their own: the first screen paints without them, and
-// the web kit fetches them right after that paint (or at its first message). Their styles stay
-// with the web kit, in the first style sheet, where their order among Vant's others holds.
+// Vant's dialogs and toasts, with their styles, in a chunk of their own: the first screen paints
+// without them, and the web kit fetches them right after that paint (or at its first message).
 import { allowMultipleToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
 
 export { closeDialog, showDialog, showLoadingToast, showToast } from 'vant';
 

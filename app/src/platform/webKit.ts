@@ -1,5 +1,3 @@
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { APP_ID, APP_VERSION } from '../config/app';
 import type { DeviceInfo, Kit, ToastOptions } from './kit';
 import { openOverlay } from './overlays';
