@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import './styles/base.css';
+import { checkUpdateAndroid, updateRequest } from './common/update';
 import { launch } from './launch';
 import { pageLoaders } from './pages';
 import { installBackKey } from './platform/history';
@@ -9,7 +10,7 @@ import { Navigator, setNavigator } from './platform/navigation';
 import { startAppWorker } from './platform/appWorker';
 import { overlayPlugin } from './platform/overlays';
 import { afterFirstPaint, holdUntilFirstPaint } from './platform/paint';
-import { createWebKit, loadToastDialog } from './platform/webKit';
+import { createWebKit } from './platform/webKit';
 import { initSession } from './store/session';
 
 const nav = new Navigator(pageLoaders());
@@ -35,13 +36,9 @@ function start(inBrowser: boolean): void {
   createApp(App).use(overlayPlugin).mount('#app');
 
   void launch(nav, {
-    // The check and its dialogs come after the first paint, so they stay out of the entry.
-    checkUpdate: () => void import('./common/update').then(({ checkUpdateAndroid, updateRequest }) => checkUpdateAndroid(updateRequest(), false)),
+    checkUpdate: () => void checkUpdateAndroid(updateRequest(), false),
     afterFirstPaint: (work) => void afterFirstPaint().then(work),
   }).then(hideSplash);
-
-  // Dialogs and toasts are fetched right after the first paint, before anyone needs one.
-  void afterFirstPaint().then(() => loadToastDialog().catch(() => undefined));
 
   // The shell carries the build inside the package; only the browser keeps it with a worker.
   if (inBrowser) void afterFirstPaint().then(() => startAppWorker().catch(() => undefined));

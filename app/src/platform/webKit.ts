@@ -1,3 +1,6 @@
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
 import { APP_ID, APP_VERSION } from '../config/app';
 import type { DeviceInfo, Kit, ToastOptions } from './kit';
 import { openOverlay } from './overlays';
@@ -6,22 +9,7 @@ import { shrinkPicture } from './shrink';
 
 const BRAND = '#1f6fe5';
 
-type ToastDialog = typeof import('./toastDialog');
-type ToastHandle = ReturnType<ToastDialog['showToast']>;
-
-let toastDialog: Promise<ToastDialog> | undefined;
-
-/**
- * Loads the dialogs and toasts once; a failed load (no network, no kept copy) is tried again at
- * the next call. Every call of the kit waits on this one promise, so they keep their order.
- */
-export function loadToastDialog(): Promise<ToastDialog> {
-  toastDialog ??= import('./toastDialog').catch((err: unknown) => {
-    toastDialog = undefined;
-    throw err;
-  });
-  return toastDialog;
-}
+type ToastHandle = ReturnType<typeof showToast>;
 
 function osNameOf(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android';
@@ -31,26 +19,17 @@ function osNameOf(userAgent: string): string {
 
 /** The kit of the running app, on Vant and the browser. */
 export function createWebKit(options: { quit: () => void }): Kit {
+  // The wait indicator and the short messages are separate, so a message never hides the
+  // indicator of another call that is still running.
+  allowMultipleToast();
   let toast: ToastHandle | undefined;
   /** The shown message carries the loading icon: a progress note that the wait indicator supersedes. */
   let toastIsProgress = false;
   let loading: ToastHandle | undefined;
   let loadingMask = false;
 
-  /** Runs `work` once the dialogs and toasts are loaded, in the order the calls came. */
-  // A message that cannot be shown because the load failed is dropped; the next call tries again.
-  const withUi = (work: (ui: ToastDialog) => void): void => void loadToastDialog().then(work, () => undefined);
-
   return {
-    async showModal(o) {
-      let ui: ToastDialog;
-      try {
-        ui = await loadToastDialog();
-      } catch {
-        // A question that cannot be asked is not agreed to.
-        return { confirm: false, cancel: true };
-      }
-      const { closeDialog, showDialog } = ui;
+    showModal(o) {
       return new Promise((resolve) => {
         const done = (confirm: boolean): void => {
           closed();
@@ -79,47 +58,39 @@ export function createWebKit(options: { quit: () => void }): Kit {
       });
     },
     showToast(o: ToastOptions) {
-      withUi(({ showToast }) => {
-        toast?.close();
-        toast = showToast({
-          message: o.title,
-          type: o.icon === 'success' ? 'success' : o.icon === 'loading' ? 'loading' : 'text',
-          duration: o.duration ?? 1500,
-          position: o.position === 'center' || !o.position ? 'middle' : o.position,
-          className: 'app-toast',
-        });
-        toastIsProgress = o.icon === 'loading';
+      toast?.close();
+      toast = showToast({
+        message: o.title,
+        type: o.icon === 'success' ? 'success' : o.icon === 'loading' ? 'loading' : 'text',
+        duration: o.duration ?? 1500,
+        position: o.position === 'center' || !o.position ? 'middle' : o.position,
+        className: 'app-toast',
       });
+      toastIsProgress = o.icon === 'loading';
     },
     hideToast() {
-      withUi(() => {
-        toast?.close();
-        toast = undefined;
-      });
+      toast?.close();
+      toast = undefined;
     },
     showLoading(o) {
-      withUi(({ showLoadingToast }) => {
-        // As on the phone, the wait indicator takes the place of a progress note ("正在发送验证码")
-        // instead of being drawn over it; plain and success messages stay to fade by themselves.
-        if (toastIsProgress) {
-          toast?.close();
-          toast = undefined;
-          toastIsProgress = false;
-        }
-        if (loading && loadingMask === !!o.mask) {
-          loading.message = o.title;
-          return;
-        }
-        loading?.close();
-        loadingMask = !!o.mask;
-        loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading' });
-      });
+      // As on the phone, the wait indicator takes the place of a progress note ("正在发送验证码")
+      // instead of being drawn over it; plain and success messages stay to fade by themselves.
+      if (toastIsProgress) {
+        toast?.close();
+        toast = undefined;
+        toastIsProgress = false;
+      }
+      if (loading && loadingMask === !!o.mask) {
+        loading.message = o.title;
+        return;
+      }
+      loading?.close();
+      loadingMask = !!o.mask;
+      loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: 'app-loading' });
     },
     hideLoading() {
-      withUi(() => {
-        loading?.close();
-        loading = undefined;
-      });
+      loading?.close();
+      loading = undefined;
     },
     fetch: (input, init) => window.fetch(input, init),
     storage: window.localStorage,
