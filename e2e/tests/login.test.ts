@@ -100,6 +100,15 @@ describe('an expired session', () => {
     const page = await journey.signIn();
     // The platform ends every session of the account.
     await journey.platform.cli('reset-password', '--account', 'demo', '--password', DEMO_PASSWORD);
+    // A server process trusts a session it read less than a second ago without asking the
+    // database again, so the end reaches it a moment after the command: wait until the platform
+    // itself refuses the token before the app's next call.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string);
+    const answer = () =>
+      fetch(`${journey.platform.url}/api/lo/app/common/user/getCurrent`, { method: 'POST', headers: { 'content-type': 'application/json', 'AUTHORIZATION-TOKEN': token }, body: '{}' })
+        .then((r) => r.json() as Promise<{ httpStatusCode: number }>)
+        .then((envelope) => envelope.httpStatusCode);
+    await expect.poll(answer, { timeout: 5000 }).toBe(401);
     await page.locator('.tab-item', { hasText: '管理中心' }).click();
     const login = screen(page, 'pages/login/login');
     await login.waitFor();
