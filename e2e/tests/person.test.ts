@@ -65,8 +65,10 @@ describe('the personal center', () => {
     await added.waitFor();
     await added.getByRole('button', { name: '设为默认' }).click();
     await dialog().getByRole('button', { name: '确定' }).click();
-    await list.locator('[data-test="bank-card"]').first().locator('[data-test="default-tag"]').waitFor();
-    await expect(list.locator('[data-test="bank-card"]').first().textContent()).resolves.toContain('6228480012345678903');
+    // The old default stays first until the list has loaded again: wait for the new card there.
+    const first = list.locator('[data-test="bank-card"]').first();
+    await expect.poll(() => first.textContent()).toContain('6228480012345678903');
+    await first.locator('[data-test="default-tag"]').waitFor();
   });
 
   it('a complaint with a picture, answered by the platform', async () => {
