@@ -73,7 +73,7 @@ const SEPARATOR = '|';
 const columnsOf = (key: string) => (key === '' ? [] : key.split(','));
 const sourceName = (table: string, key: string) => `${table}:${key}`;
 const describe = (owner: string, key: string) => `${owner};${key}`;
-const ownerOf = (spec: CountedTable) => spec.owner ?? 'company_id';
+const ownerOf = (countedTable: CountedTable) => countedTable.owner ?? 'company_id';
 const slug = (key: string) => (key === '' ? 'all' : key.replace(/,/g, '_'));
 const triggerNames = (table: string, key: string) => ['ins', 'del', 'upd'].map((op) => `${table}_count_${slug(key)}_${op}`);
 // What the first version installed: one column per table, named after the table alone.
@@ -87,8 +87,8 @@ interface Source {
 
 function wantedSources(counted: Readonly<Record<string, CountedTable>>): Map<string, Source> {
   const out = new Map<string, Source>();
-  for (const [table, spec] of Object.entries(counted)) {
-    for (const key of spec.keys) out.set(sourceName(table, key), { table, owner: ownerOf(spec), key });
+  for (const [table, countedTable] of Object.entries(counted)) {
+    for (const key of countedTable.keys) out.set(sourceName(table, key), { table, owner: ownerOf(countedTable), key });
   }
   return out;
 }
@@ -193,11 +193,11 @@ export function countedFilter(node: SelectQueryNode): CountedFilter | undefined 
   const source = from?.length === 1 ? from[0] : undefined;
   if (!source || !TableNode.is(source) || source.table.schema) return undefined;
   const table = source.table.identifier.name;
-  const spec = COUNTED_TABLES[table];
-  if (!spec || !node.where) return undefined;
+  const countedTable = COUNTED_TABLES[table];
+  if (!countedTable || !node.where) return undefined;
   const terms: Array<[string, unknown]> = [];
   if (!collectEqualities(node.where.where, terms)) return undefined;
-  const ownerColumn = ownerOf(spec);
+  const ownerColumn = ownerOf(countedTable);
   let owner: string | undefined;
   const others = new Map<string, unknown>();
   for (const [name, value] of terms) {
@@ -206,7 +206,7 @@ export function countedFilter(node: SelectQueryNode): CountedFilter | undefined 
     else others.set(name, value);
   }
   if (owner === undefined) return undefined;
-  for (const key of spec.keys) {
+  for (const key of countedTable.keys) {
     const columns = columnsOf(key);
     if (others.size === 0) return { source: sourceName(table, key), owner, values: [] };
     if (columns.length === others.size && columns.every((c) => others.has(c))) {
