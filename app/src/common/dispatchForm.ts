@@ -1,4 +1,10 @@
-import type { TaskGoodsLine, TaskPickRecord } from '@trenvo/contract';
+import { reactive } from 'vue';
+import { DispatchOp, type TaskGoodsLine, type TaskPickRecord } from '@trenvo/contract';
+import { reopenList, useFormGuard } from './formGuard';
+import { globalRequest } from './request';
+import { looseToday } from './vehicleForm';
+import { onNavigationBarButtonTap, usePage } from '../platform/page';
+import { showModal } from '../platform/ui';
 
 /** What the driver and vehicle pickers write into the form beneath them. */
 export interface CrewTarget {
@@ -40,12 +46,47 @@ export function missingDriverPrice(lines: ReadonlyArray<PricedLine>): string | n
   return at < 0 ? null : `请填写货物${at + 1}的司机承运价`;
 }
 
+/** What every dispatch form holds: the crew the pickers write and the day of transport. */
+export type DispatchCrew = CrewTarget & { transportTime: string };
+
+export interface DispatchFormOptions<Own extends object> {
+  /** What the order is sent as: 1 a full truckload, 0 less than a truckload. */
+  type: 0 | 1;
+  /** The form's own fields, as they start. */
+  fields: Own;
+  /** The form's own refusal, asked once the driver and the vehicle are chosen, or null. */
+  problem(form: DispatchCrew & Own): string | null;
+  /** The rest of the order after its type and crew, in the order the fields are sent. */
+  body(form: DispatchCrew & Own): Record<string, unknown>;
+}
+
 /**
- * Whether any field of `record`, whatever it holds, contains `text`, letters in either case;
- * an empty text matches everything.
+ * A new dispatch order's form: the crew and the day, then the form's own fields, offered to
+ * the pickers above it. The title-bar button saves: the first problem stops it in a dialog;
+ * once saved, leaving no longer asks and the order list opens anew. Leaving with anything
+ * entered asks first.
  */
-export function matchesAnyField(record: object, text: string): boolean {
-  const wanted = text.toLowerCase();
-  if (!wanted) return true;
-  return Object.values(record).some((value) => value !== null && value !== undefined && String(value).toLowerCase().includes(wanted));
+export function useDispatchForm<Own extends object>(options: DispatchFormOptions<Own>): { form: DispatchCrew & Own } {
+  const page = usePage();
+  const crew: DispatchCrew = { driverName: '', driverId: '', vehicleNumber: '', vehicleId: '', transportTime: looseToday() };
+  const form = page.expose(reactive({ ...crew, ...options.fields })) as DispatchCrew & Own;
+  const guard = useFormGuard({ state: () => form as Record<string, unknown> });
+
+  async function save(): Promise<void> {
+    const problem = firstProblem([
+      [form.driverId !== '', '请选择驾驶员'],
+      [form.vehicleId !== '', '请选择车辆信息'],
+    ]) ?? options.problem(form);
+    if (problem) {
+      await showModal({ title: '提示', content: problem, showCancel: false });
+      return;
+    }
+    await globalRequest(DispatchOp.add, 'POST', { type: options.type, driverId: form.driverId, vehicleId: form.vehicleId, ...options.body(form) });
+    guard.release();
+    await showModal({ title: '提示', content: '保存成功', showCancel: false, confirmText: '确定', confirmColor: '#ff3b32' });
+    void reopenList('/pages/business/dispatch');
+  }
+
+  onNavigationBarButtonTap(() => void save());
+  return { form };
 }
