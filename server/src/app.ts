@@ -11,9 +11,13 @@ import { logEachRequest, serverLogger, type LoggerOptions } from './http/logging
 import { keepPagesUpTo } from './db/paging';
 import { registerTurns } from './http/turns';
 import { VALIDATOR_OPTIONS } from './http/validation';
-import type { Deps } from './http/types';
+import type { ModuleHooks } from './http/hooks';
+import type { Deps, SmsProvider } from './http/types';
+import { sessionHook } from './modules/account/service';
+import { requireCertified } from './modules/carrier/service';
+import { requestReplyHook } from './modules/requestReply/service';
+import { outboxSms } from './modules/sms/provider';
 import { moduleRoutes } from './modules/index';
-import type { SmsProvider } from './modules/sms/provider';
 import type { Settings } from './settings';
 
 export const API_ROOT = `/${API_PREFIX}`;
@@ -31,6 +35,9 @@ export interface BuildOptions {
   /** The clock operations read; tests move it instead of waiting. */
   now?: () => number;
 }
+
+/** What the request machinery takes from the modules, which it does not import itself. */
+const moduleHooks: ModuleHooks = { session: sessionHook, certified: requireCertified, requestReply: requestReplyHook, outboxSms };
 
 /** Trusts the nearest `hops` proxies in front of the server. */
 function hopsWithin(hops: number) {
@@ -64,6 +71,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   keepPagesUpTo(settings.keptPages);
   const deps: Deps = { db: opts.db, settings, sms: opts.sms, now: opts.now ?? Date.now };
   app.decorate('deps', deps);
+  app.decorate('moduleHooks', moduleHooks);
   app.decorateRequest('session', null);
   app.setErrorHandler(errorHandler);
   // Every operation as registered, for whoever must go through all of them (the abuse and

@@ -1,6 +1,5 @@
 import { ANNEX_TOKEN_PARAM, TOKEN_HEADER } from '@trenvo/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, recentSession } from '../modules/account/service';
 import { unauthorized } from './envelope';
 
 const HEADER = TOKEN_HEADER.toLowerCase();
@@ -22,13 +21,14 @@ export function registerAuth(app: FastifyInstance): void {
     if ((request.routeOptions.config.auth ?? 'token') === 'none') return done();
     const token = tokenOf(request).trim();
     if (!token) return done(unauthorized());
+    const { deps, moduleHooks } = request.server;
     // A session read a moment ago needs no wait at all.
-    const known = recentSession(request.server.deps, token);
+    const known = moduleHooks.session.recent(deps, token);
     if (known) {
       request.session = known;
       return done();
     }
-    authenticate(request.server.deps, token).then((session) => {
+    moduleHooks.session.find(deps, token).then((session) => {
       request.session = session;
       done(session ? undefined : unauthorized());
     }, done);

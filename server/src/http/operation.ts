@@ -5,12 +5,9 @@ import { readerPool } from '../db/database';
 import { isContention } from '../db/uniqueRules';
 import type { ReaderPool } from '../db/sqlite';
 import type { Database } from '../db/schema';
-import { requireCertified } from '../modules/carrier/service';
-import { once, requestIdOf } from '../modules/requestReply/service';
-import { outboxSms, type SmsProvider } from '../modules/sms/provider';
 import type { Settings } from '../settings';
 import { ApiError, ok, refused, unauthorized } from './envelope';
-import type { Session } from './types';
+import type { Session, SmsProvider } from './types';
 
 /** The refusal of an operation on a company's records for a user that belongs to no company. */
 export const NO_COMPANY = '当前账号未关联企业';
@@ -81,7 +78,7 @@ class OperationContext implements OpContext {
     this.#provider = sms;
   }
   get sms(): SmsProvider {
-    return (this.#sms ??= this.#provider ?? outboxSms(this.trx, () => this.now));
+    return (this.#sms ??= this.#provider ?? this.#request.server.moduleHooks.outboxSms(this.trx, () => this.now));
   }
   get log(): FastifyBaseLogger {
     return this.#request.log;
@@ -212,20 +209,21 @@ export function operation<B, T>(work: (ctx: OpContext, body: B) => Promise<T>, o
   const remember = options.remembered === true && !options.readOnly;
   return (request) => {
     const body = request.body as B;
+    const { certified, requestReply } = request.server.moduleHooks;
     const gated = request.routeOptions.config.certified === true;
-    const requestId = remember ? requestIdOf(request) : undefined;
+    const requestId = remember ? requestReply.requestIdOf(request) : undefined;
     const path = request.routeOptions.url ?? request.url;
-    let run = gated ? (ctx: OpContext) => requireCertified(ctx).then(() => work(ctx, body)) : (ctx: OpContext) => work(ctx, body);
+    let run = gated ? (ctx: OpContext) => certified(ctx).then(() => work(ctx, body)) : (ctx: OpContext) => work(ctx, body);
     if (requestId !== undefined) {
       const inner = run;
-      run = (ctx) => once(ctx, requestId, path, () => inner(ctx));
+      run = (ctx) => requestReply.once(ctx, requestId, path, () => inner(ctx));
     }
     return runOperation(request, run, options).then(ok);
   };
 }
 
 /**
- * Every operation of the plugin scope serves only a certified carrier (see `requireCertified`):
+ * Every operation of the plugin scope serves only a certified carrier (the `certified` hook):
  * the business areas behind the app's certification gate call it first.
  */
 export function certifiedOnly(app: FastifyInstance): void {

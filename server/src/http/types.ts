@@ -1,7 +1,7 @@
 import type { RouteOptions } from 'fastify';
 import type { Db } from '../db/schema';
-import type { SmsProvider } from '../modules/sms/provider';
 import type { Settings } from '../settings';
+import type { ModuleHooks } from './hooks';
 
 /**
  * How an operation finds its caller:
@@ -17,6 +17,17 @@ export interface Session {
   /** Null for a user who belongs to no company yet. */
   companyId: string | null;
   token: string;
+}
+
+/** A code inside a message, and until when it can be used. */
+export interface SmsSecret {
+  code: string;
+  expiresAt: number;
+}
+
+/** Delivers a text message to a mobile number. */
+export interface SmsProvider {
+  send(mobile: string, text: string, secret?: SmsSecret): Promise<void>;
 }
 
 /** What the server is built from; tests swap the clock and the SMS gateway. */
@@ -41,6 +52,8 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     deps: Deps;
+    /** What the request machinery takes from the modules, registered as the app is built. */
+    moduleHooks: ModuleHooks;
     /** The API's routes as registered. */
     operations: readonly RouteOptions[];
   }

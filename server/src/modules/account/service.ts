@@ -12,6 +12,7 @@ import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
+import type { SessionHook } from '../../http/hooks';
 import type { Deps, Session } from '../../http/types';
 import * as repo from './repository';
 import { digest, dummyPasswordHash, hashPassword, newToken, sameDigest, verifyPassword } from './secrets';
@@ -92,6 +93,9 @@ export async function getCurrent(ctx: OpContext): Promise<UserRecord> {
 }
 
 // ---- sessions
+
+/** How the request machinery finds the caller of a token; the app registers it. */
+export const sessionHook: SessionHook = { recent: recentSession, find: authenticate };
 
 /** The caller of a token as read from the database less than a second ago, if it was. */
 export function recentSession(deps: Deps, token: string): Session | undefined {

@@ -1,12 +1,16 @@
 import { REQUEST_ID_HEADER, REQUEST_ID_PATTERN, DAY } from '@trenvo/contract';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, refused } from '../../http/envelope';
+import type { RequestReplyHook } from '../../http/hooks';
 import type { OpContext } from '../../http/operation';
 import * as repo from './repository';
 
 export const BAD_REQUEST_ID = '请求编号不正确';
 export const REQUEST_ID_REUSED = '请求编号已用于其他操作';
 export const REQUEST_IN_PROGRESS = '该操作正在处理，请稍后刷新查看';
+
+/** How the request machinery runs a `remembered` operation; the app registers it. */
+export const requestReplyHook: RequestReplyHook = { requestIdOf, once };
 
 /** How long a reply is answered again. */
 export const REPLY_KEPT_MS = DAY;

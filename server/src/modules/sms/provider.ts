@@ -1,16 +1,8 @@
 import type { Executor } from '../../db/schema';
+import type { SmsProvider } from '../../http/types';
 import { insertOutbox } from './repository';
 
-/** A code inside a message, and until when it can be used. */
-export interface SmsSecret {
-  code: string;
-  expiresAt: number;
-}
-
-/** Delivers a text message to a mobile number. */
-export interface SmsProvider {
-  send(mobile: string, text: string, secret?: SmsSecret): Promise<void>;
-}
+export type { SmsProvider, SmsSecret } from '../../http/types';
 
 /**
  * The stand-in gateway: the message lands in the outbox table, written in the sending
