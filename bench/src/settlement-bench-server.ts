@@ -2,6 +2,7 @@
 // receivables of 20 customers (5,000 each), with one extra bare route, for the receivable
 // list and settlement ratios. Record and customer ids are predictable so the bench can
 // settle batches of them without asking first.
+import { SUCCESS_MESSAGE } from '@trenvo/contract';
 import { announce, benchDataDir, benchSettings } from './serverSide';
 import { buildApp } from '../../server/src/app';
 import { migrateToLatest, openDatabase } from '../../server/src/db/database';
@@ -51,7 +52,7 @@ await db.transaction().execute(async (trx) => {
 });
 
 const app = await buildApp({ settings, db });
-app.post('/api/lo/bench/bare', async () => ({ httpStatusCode: 200, message: 'success', data: null }));
+app.post('/api/lo/bench/bare', async () => ({ httpStatusCode: 200, message: SUCCESS_MESSAGE, data: null }));
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 announce(address);
 process.on('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));
