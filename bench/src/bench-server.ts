@@ -9,7 +9,7 @@ import { announce, benchDataDir, benchSettings } from './serverSide';
 import { API_ROOT, buildApp } from '../../server/src/app';
 import { migrateToLatest, openDatabase, readerPool } from '../../server/src/db/database';
 import { isPostgres } from '../../server/src/db/dialect';
-import { DEMO_ACCOUNT, seed } from '../../server/src/db/seed';
+import { DEMO_ACCOUNT, seed } from '../../server/src/demo/seed';
 import { ok } from '../../server/src/http/envelope';
 import { fillWaybills } from './fill';
 import { BARE_PATH } from './wire';

@@ -14,7 +14,7 @@ import { isPostgres } from '../../server/src/db/dialect';
 import { newId } from '../../server/src/db/ids';
 import { installRowCounts } from '../../server/src/db/rowCounts';
 import type { Db } from '../../server/src/db/schema';
-import { DEMO_ACCOUNT, seed } from '../../server/src/db/seed';
+import { DEMO_ACCOUNT, seed } from '../../server/src/demo/seed';
 import { installTextSearch } from '../../server/src/db/textSearch';
 import { ok } from '../../server/src/http/envelope';
 import { announce, benchDataDir, benchSettings } from './serverSide';

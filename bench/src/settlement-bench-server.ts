@@ -6,7 +6,7 @@ import { SUCCESS_MESSAGE } from '@trenvo/contract';
 import { announce, benchDataDir, benchSettings } from './serverSide';
 import { buildApp } from '../../server/src/app';
 import { migrateToLatest, openDatabase } from '../../server/src/db/database';
-import { DEMO_ACCOUNT, seed } from '../../server/src/db/seed';
+import { DEMO_ACCOUNT, seed } from '../../server/src/demo/seed';
 import { nameInitials } from '../../server/src/lib/initials';
 import { insertRecords } from '../../server/src/modules/settlement/repository';
 import type { AccountBookTable } from '../../server/src/modules/settlement/table';

@@ -4,8 +4,8 @@ import { screen, shot } from '../support/browser';
 import { useJourney } from '../support/journey';
 
 const journey = useJourney();
-const PHOTO = new URL('../../server/src/modules/dispatch/photos/loading-1.png', import.meta.url).pathname;
-const UNLOAD_PHOTO = new URL('../../server/src/modules/dispatch/photos/unloading-1.png', import.meta.url).pathname;
+const PHOTO = new URL('../../server/src/demo/photos/loading-1.png', import.meta.url).pathname;
+const UNLOAD_PHOTO = new URL('../../server/src/demo/photos/unloading-1.png', import.meta.url).pathname;
 
 const at = (route: string) => screen(journey.page, `pages/${route}`);
 

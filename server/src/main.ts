@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { migrateToLatest, openDatabase } from './db/database';
-import { DEMO_ACCOUNT, seed } from './db/seed';
+import { DEMO_ACCOUNT, seed } from './demo/seed';
 import { startHousekeeping } from './housekeeping';
 import { loadSettings } from './settings';
 

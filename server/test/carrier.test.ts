@@ -18,7 +18,7 @@ import {
   type CarrierRecord,
 } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
-import { NEW_CARRIER_ACCOUNT } from '../src/modules/carrier/seed';
+import { NEW_CARRIER_ACCOUNT } from '../src/demo/carrier';
 import { DEMO_PASSWORD, TINY_PNG, multipartBody, startServer } from './helper';
 
 const h = await startServer();

@@ -11,8 +11,8 @@ import {
   type PageResult,
 } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
-import type { SeedContext } from '../src/db/seed';
-import { demoTasks } from '../src/modules/dispatch/seed';
+import type { SeedContext } from '../src/demo/seed';
+import { demoTasks } from '../src/demo/dispatch';
 import { listDispatchLines } from '../src/modules/dispatch/repository';
 import { acceptDispatch, createDispatch, dispatchRecord, loadDispatch, unloadDispatch } from '../src/modules/dispatch/service';
 import { findDispatch } from '../src/modules/dispatch/repository';

@@ -1,6 +1,6 @@
 import { AnnexPath, ContractOp, type AnnexRecord, type ApiEnvelope, type ContractRecord, type PageResult } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CONTRACT_COUNT, contractPage } from '../src/modules/contract/seed';
+import { DEMO_CONTRACT_COUNT, contractPage } from '../src/demo/contract';
 import { sniffPicture } from '../src/modules/annex/picture';
 import { TINY_PNG, multipartBody, startServer } from './helper';
 

@@ -7,11 +7,11 @@ import {
   type PageResult,
 } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from '../src/db/seed';
-import { NEW_CARRIER_ACCOUNT } from '../src/modules/carrier/seed';
+import { DEMO_ACCOUNT } from '../src/demo/seed';
+import { NEW_CARRIER_ACCOUNT } from '../src/demo/carrier';
 import { findUserByAccount } from '../src/modules/account/repository';
 import { findDriverByPhone, insertDriver, listApprovedDrivers, listCompanyDrivers } from '../src/modules/driver/repository';
-import { DEMO_DRIVERS_BY_STATUS, OTHER_CARRIER_DRIVER } from '../src/modules/driver/seed';
+import { DEMO_DRIVERS_BY_STATUS, OTHER_CARRIER_DRIVER } from '../src/demo/driver';
 import { cardCheckChar, nameInitials } from '../src/modules/driver/service';
 import { TINY_PNG, multipartBody, startServer } from './helper';
 

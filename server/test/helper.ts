@@ -8,7 +8,7 @@ import { afterAll } from 'vitest';
 import { buildApp } from '../src/app';
 import { runCli } from '../src/cli/run';
 import type { Db } from '../src/db/schema';
-import { DEMO_ACCOUNT, seed } from '../src/db/seed';
+import { DEMO_ACCOUNT, seed } from '../src/demo/seed';
 import { createCarrier, type NewCarrier } from '../src/modules/account/service';
 import { seedCertifiedCarrier } from '../src/modules/carrier/service';
 import type { SmsProvider } from '../src/modules/sms/provider';

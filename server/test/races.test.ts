@@ -23,7 +23,7 @@ import {
 } from '@trenvo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema';
-import { DEMO_ACCOUNT, seed } from '../src/db/seed';
+import { DEMO_ACCOUNT, seed } from '../src/demo/seed';
 import { createCarrier } from '../src/modules/account/service';
 import { seedCertifiedCarrier } from '../src/modules/carrier/service';
 import { acceptDispatch, loadDispatch, unloadDispatch } from '../src/modules/dispatch/service';

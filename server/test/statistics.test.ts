@@ -1,8 +1,8 @@
 import { StatisticsOp, type StatisticsReply } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
 import { newId } from '../src/db/ids';
-import { DEMO_HISTORY } from '../src/modules/statistics/seed';
-import { DEMO_WAYBILLS_BY_STATUS } from '../src/modules/transportOrder/seed';
+import { DEMO_HISTORY } from '../src/demo/statistics';
+import { DEMO_WAYBILLS_BY_STATUS } from '../src/demo/transportOrder';
 import type { TransportOrderTable } from '../src/modules/transportOrder/table';
 import { startServer } from './helper';
 

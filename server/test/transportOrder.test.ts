@@ -1,7 +1,7 @@
 import { WaybillOp, type PageResult, type WaybillListRecord, type WaybillRecord } from '@trenvo/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_HISTORY } from '../src/modules/statistics/seed';
-import { DEMO_WAYBILLS_BY_STATUS } from '../src/modules/transportOrder/seed';
+import { DEMO_HISTORY } from '../src/demo/statistics';
+import { DEMO_WAYBILLS_BY_STATUS } from '../src/demo/transportOrder';
 import { placeWaybill, type NewWaybill } from '../src/modules/transportOrder/service';
 import { startServer } from './helper';
 

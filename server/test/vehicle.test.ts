@@ -1,9 +1,9 @@
 import { VehicleOp, type PageResult, type VehicleListRecord, type VehicleRecord } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
 import { findUserByAccount } from '../src/modules/account/repository';
-import { NEW_CARRIER_ACCOUNT } from '../src/modules/carrier/seed';
+import { NEW_CARRIER_ACCOUNT } from '../src/demo/carrier';
 import { listApprovedVehicles } from '../src/modules/vehicle/repository';
-import { BINDABLE_PLATE, DEMO_VEHICLES_BY_STATUS } from '../src/modules/vehicle/seed';
+import { BINDABLE_PLATE, DEMO_VEHICLES_BY_STATUS } from '../src/demo/vehicle';
 import { NOT_REGISTERED_HERE, ONLY_DRAFT_EDITABLE, VEHICLE_NOT_FOUND } from '../src/modules/vehicle/service';
 import { vehicleForm as form } from './fixtures';
 import { startServer } from './helper';

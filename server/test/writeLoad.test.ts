@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { BankCardOp } from '@trenvo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
-import { DEMO_ACCOUNT } from '../src/db/seed';
+import { DEMO_ACCOUNT } from '../src/demo/seed';
 import { lane } from './database';
 import { cardNo } from './fixtures';
 import { platformEnv, post, signIn, spawnServer, type ServerProcess } from './servers';

@@ -1,10 +1,9 @@
+import { DAY } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import { newId } from '../../db/ids';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { insertCard } from './repository';
-
-const DAY = 24 * 60 * 60 * 1000;
+import { newId } from '../db/ids';
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { insertCard } from '../modules/bankCard/repository';
 
 /** Two cards of the demo company, the older one the default. */
 export async function demoBankCards(trx: Transaction<Database>, ctx: SeedContext): Promise<void> {

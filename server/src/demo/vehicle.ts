@@ -1,12 +1,10 @@
-import { VehicleStatus, type VehicleStatusCode } from '@trenvo/contract';
+import { DAY, VehicleStatus, type VehicleStatusCode } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { findUserByAccount } from '../account/repository';
-import { NEW_CARRIER_ACCOUNT } from '../carrier/seed';
-import { seedVehicle, type NewVehicle } from './service';
-
-const DAY = 24 * 60 * 60 * 1000;
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { findUserByAccount } from '../modules/account/repository';
+import { NEW_CARRIER_ACCOUNT } from './carrier';
+import { seedVehicle, type NewVehicle } from '../modules/vehicle/service';
 
 interface DemoVehicle {
   status: VehicleStatusCode;

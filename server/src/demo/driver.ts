@@ -1,14 +1,12 @@
-import { AnnexEntity, DriverStatus, chinaToday, dayNumber, type DriverAnnexRoleName } from '@trenvo/contract';
+import { DAY, MINUTE, AnnexEntity, DriverStatus, chinaToday, dayNumber, type DriverAnnexRoleName } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { Canvas } from '../../lib/png';
-import { findUserByAccount } from '../account/repository';
-import { seedPicture } from '../annex/seed';
-import { NEW_CARRIER_ACCOUNT } from '../carrier/seed';
-import { cardCheckChar, seedDriver, type SeedDriver } from './service';
-
-const DAY = 24 * 60 * 60 * 1000;
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { Canvas } from '../lib/png';
+import { findUserByAccount } from '../modules/account/repository';
+import { seedPicture } from './annex';
+import { NEW_CARRIER_ACCOUNT } from './carrier';
+import { cardCheckChar, seedDriver, type SeedDriver } from '../modules/driver/service';
 
 /** The China date `days` away from today. */
 function inDays(now: number, days: number): string {
@@ -102,7 +100,7 @@ export async function demoDrivers(trx: Transaction<Database>, ctx: SeedContext):
   papers ??= PAPERS.map((paper) => ({ ...paper, png: paper.draw().png() }));
   // Oldest first, a minute apart, so the list shows them in a stable order.
   for (const [i, d] of DEMO.entries()) {
-    const id = await seedDriver(trx, ctx.demo.companyId, fields(d, ctx.now), ctx.now - (DEMO.length - i) * 60_000);
+    const id = await seedDriver(trx, ctx.demo.companyId, fields(d, ctx.now), ctx.now - (DEMO.length - i) * MINUTE);
     // Drafts are still being filled in; the rest went to review with their papers.
     if (d.status === DriverStatus.draft) continue;
     for (const paper of papers) {

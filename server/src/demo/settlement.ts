@@ -1,17 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AccountBookStatus, AccountBookType, DispatchStatus, TransportType, SettlementType, formatTime } from '@trenvo/contract';
+import { DAY, AccountBookStatus, AccountBookType, DispatchStatus, TransportType, SettlementType, formatTime } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { confirmCheck } from '../check/service';
-import { listDispatchLines } from '../dispatch/repository';
-import type { DispatchTable } from '../dispatch/table';
-import { settleCustomer, settleDriver, transition } from './service';
-import { storeVouchers } from './vouchers';
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { confirmCheck } from '../modules/check/service';
+import { listDispatchLines } from '../modules/dispatch/repository';
+import type { DispatchTable } from '../modules/dispatch/table';
+import { settleCustomer, settleDriver, transition } from '../modules/settlement/service';
+import { storeVouchers } from '../modules/settlement/vouchers';
 
-const DAY = 24 * 60 * 60 * 1000;
 const VOUCHER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'vouchers');
 const voucher = (n: number) => ({ name: `转账凭证${n}.png`, data: fs.readFileSync(path.join(VOUCHER_DIR, `voucher-${n}.png`)) });
 

@@ -1,11 +1,9 @@
-import { COMPLAINT_TYPE } from '@trenvo/contract';
+import { DAY, COMPLAINT_TYPE } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import { newId } from '../../db/ids';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { insertComplaint } from './repository';
-
-const DAY = 24 * 60 * 60 * 1000;
+import { newId } from '../db/ids';
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { insertComplaint } from '../modules/complaint/repository';
 
 /** Complaints of the demo company in both states, enough for a second page. */
 const DEMO_COMPLAINTS = [

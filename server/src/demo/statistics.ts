@@ -1,12 +1,12 @@
 import { CHINA_OFFSET_MS, HOUR, MINUTE, WaybillStatus } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { demoCrews, demoOrder, demoTasks, shares } from '../dispatch/seed';
-import type { Crew } from '../dispatch/service';
-import { findWaybill, listGoodsLines } from '../transportOrder/repository';
-import { placeFinishedWaybill } from '../transportOrder/seed';
-import { listFinishedWaybills } from './repository';
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { demoCrews, demoOrder, demoTasks, shares } from './dispatch';
+import type { Crew } from '../modules/dispatch/service';
+import { findWaybill, listGoodsLines } from '../modules/transportOrder/repository';
+import { placeFinishedWaybill } from './transportOrder';
+import { listFinishedWaybills } from '../modules/statistics/repository';
 
 
 // Finished work of the demo company in the years before this one, so the dashboard's

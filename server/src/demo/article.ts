@@ -1,9 +1,9 @@
+import { DAY } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { publishNotice } from './service';
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { publishNotice } from '../modules/article/service';
 
-const DAY = 24 * 60 * 60 * 1000;
 const AUTHOR = '平台运营部';
 
 // The pictures are the app's own static files, addressed from the site root as the

@@ -1,29 +1,25 @@
 import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema';
 import { createCarrier } from '../modules/account/service';
-import { demoCarrierProfile, newCarrierAccount } from '../modules/carrier/seed';
-import { demoWaybills } from '../modules/transportOrder/seed';
-import { demoNoticeArchive, demoNotices } from '../modules/article/seed';
-import { demoBankCards } from '../modules/bankCard/seed';
-import { demoComplaints } from '../modules/complaint/seed';
-import { demoMessages } from '../modules/message/seed';
-import { demoDrivers } from '../modules/driver/seed';
-import { demoContracts } from '../modules/contract/seed';
-import { demoFinishedWork } from '../modules/statistics/seed';
-import { demoVehicles } from '../modules/vehicle/seed';
-import { demoTransport } from '../modules/dispatch/seed';
-import { demoSettlements } from '../modules/settlement/seed';
 import type { Settings } from '../settings';
-import type { Database, Db } from './schema';
+import { demoNoticeArchive, demoNotices } from './article';
+import { demoBankCards } from './bankCard';
+import { demoCarrierProfile, newCarrierAccount } from './carrier';
+import { demoComplaints } from './complaint';
+import { DEMO_ACCOUNT, DEMO_MOBILE, type SeedContext } from './context';
+import { demoContracts } from './contract';
+import { demoTransport } from './dispatch';
+import { demoDrivers } from './driver';
+import { demoMessages } from './message';
+import { demoSettlements } from './settlement';
+import { demoFinishedWork } from './statistics';
+import { demoWaybills } from './transportOrder';
+import { demoVehicles } from './vehicle';
 
-export const DEMO_ACCOUNT = 'demo';
-export const DEMO_MOBILE = '13800000000';
+// The demo data sits above the modules: it goes through their services (and, where no
+// operation writes what it needs, their repositories), and no module knows of it.
 
-/** What seeders share: each may read what an earlier one created and record its own. */
-export interface SeedContext {
-  settings: Settings;
-  now: number;
-  demo: { userId: string; companyId: string };
-}
+export { DEMO_ACCOUNT, DEMO_MOBILE, type SeedContext } from './context';
 
 type Seeder = (trx: Transaction<Database>, ctx: SeedContext) => Promise<void>;
 
@@ -46,7 +42,7 @@ async function demoCarrier(trx: Transaction<Database>, ctx: SeedContext): Promis
   ctx.demo = { userId, companyId: companyId! };
 }
 
-// Demo data in dependency order; later areas append their seeders here.
+// Demo data in dependency order; later areas append their seeders here (a file of their own in demo/).
 const seeders: Seeder[] = [demoCarrier, demoCarrierProfile, newCarrierAccount, demoWaybills, demoNotices, demoVehicles, demoDrivers, demoFinishedWork, demoTransport, demoMessages, demoBankCards, demoComplaints, demoNoticeArchive, demoContracts, demoSettlements];
 
 /** Fills an empty database (no user yet) with the demo records; true when it did. */

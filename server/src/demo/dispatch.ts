@@ -1,23 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DispatchPhoto, TransportType, WaybillStatus, formatDecimal, parseDecimal, type TaskAddForm } from '@trenvo/contract';
+import { HOUR, MINUTE, DispatchPhoto, TransportType, WaybillStatus, formatDecimal, parseDecimal, type TaskAddForm } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import type { Database, Executor } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
+import type { Database, Executor } from '../db/schema';
+import type { SeedContext } from './context';
 import { regionCodes } from '@trenvo/contract/regions';
-import { listApprovedDrivers } from '../driver/repository';
-import { findTask, listTaskLines } from '../transportTask/repository';
-import { cancelTask, createTask } from '../transportTask/service';
-import { listGoodsLines, listWaybillsInStatus } from '../transportOrder/repository';
-import type { TransportOrderDetailTable, TransportOrderTable } from '../transportOrder/table';
-import { listApprovedVehicles } from '../vehicle/repository';
-import { addDispatchPhotos } from './driverPhotos';
-import { findDispatch, listDispatchLines } from './repository';
-import { acceptDispatch, cancelDispatch, createDispatch, loadDispatch, refuseDispatch, unloadDispatch, type Crew } from './service';
-
-const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
+import { listApprovedDrivers } from '../modules/driver/repository';
+import { findTask, listTaskLines } from '../modules/transportTask/repository';
+import { cancelTask, createTask } from '../modules/transportTask/service';
+import { listGoodsLines, listWaybillsInStatus } from '../modules/transportOrder/repository';
+import type { TransportOrderDetailTable, TransportOrderTable } from '../modules/transportOrder/table';
+import { listApprovedVehicles } from '../modules/vehicle/repository';
+import { addDispatchPhotos } from '../modules/dispatch/driverPhotos';
+import { findDispatch, listDispatchLines } from '../modules/dispatch/repository';
+import { acceptDispatch, cancelDispatch, createDispatch, loadDispatch, refuseDispatch, unloadDispatch, type Crew } from '../modules/dispatch/service';
 
 /**
  * Crews of the demo orders: the company's approved drivers and vehicles paired in turn

@@ -1,8 +1,8 @@
-import { newId } from '../../db/ids';
-import type { Executor } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { insertAnnexes } from './repository';
-import { saveFile } from './storage';
+import { newId } from '../db/ids';
+import type { Executor } from '../db/schema';
+import type { SeedContext } from './context';
+import { insertAnnexes } from '../modules/annex/repository';
+import { saveFile } from '../modules/annex/storage';
 
 /** A PNG stored as an annex of the demo company, tied to a record, as if the carrier had uploaded it. */
 export async function seedPicture(

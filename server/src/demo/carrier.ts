@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { createCarrier } from '../account/service';
-import { seedCertifiedCarrier } from './service';
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { createCarrier } from '../modules/account/service';
+import { seedCertifiedCarrier } from '../modules/carrier/service';
 
 /** A second demo account whose company has no carrier profile yet: it meets the certification gate. */
 export const NEW_CARRIER_ACCOUNT = 'newcarrier';

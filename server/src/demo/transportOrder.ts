@@ -1,11 +1,9 @@
-import { formatTime } from '@trenvo/contract';
+import { DAY, HOUR, formatTime } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { changeStatus } from './repository';
-import { placeWaybill, type NewGoodsLine } from './service';
-
-const DAY = 24 * 60 * 60 * 1000;
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { changeStatus } from '../modules/transportOrder/repository';
+import { placeWaybill, type NewGoodsLine } from '../modules/transportOrder/service';
 
 interface DemoWaybill {
   status: '0' | '1' | '2' | '9';
@@ -85,10 +83,10 @@ function place(trx: Transaction<Database>, companyId: string, w: DemoWaybill, tr
 export async function demoWaybills(trx: Transaction<Database>, ctx: SeedContext): Promise<void> {
   const companyId = ctx.demo.companyId;
   for (const [i, w] of DEMO.entries()) {
-    const placedAt = ctx.now - (DEMO.length - i) * 3 * 60 * 60 * 1000;
+    const placedAt = ctx.now - (DEMO.length - i) * 3 * HOUR;
     const { id } = await place(trx, companyId, w, formatTime(ctx.now + w.inDays * DAY).slice(0, 10), placedAt);
     if (w.status === '1') await changeStatus(trx, companyId, id, '0', { status: '1' });
-    if (w.status === '9') await changeStatus(trx, companyId, id, '0', { status: '9', cancel_time: placedAt + 60 * 60 * 1000 });
+    if (w.status === '9') await changeStatus(trx, companyId, id, '0', { status: '9', cancel_time: placedAt + HOUR });
     if (w.status === '2') {
       await changeStatus(trx, companyId, id, '0', { status: '2', finish_time: ctx.now - (w.finishedDaysAgo ?? 0) * DAY });
     }

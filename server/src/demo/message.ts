@@ -1,10 +1,8 @@
-import { MessageTarget } from '@trenvo/contract';
+import { HOUR, MessageTarget } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { notifyCompany } from './service';
-
-const HOUR = 60 * 60 * 1000;
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { notifyCompany } from '../modules/message/service';
 
 // Besides the waybill messages the demo waybills left, a message of every kind, some read.
 const DEMO_MESSAGES = [

@@ -1,15 +1,13 @@
-import { AnnexEntity, CARRIER_CONTRACT_TYPE } from '@trenvo/contract';
+import { DAY, AnnexEntity, CARRIER_CONTRACT_TYPE } from '@trenvo/contract';
 import type { Transaction } from 'kysely';
-import { newId } from '../../db/ids';
-import { nextRecordNumber } from '../../db/numbers';
-import type { Database } from '../../db/schema';
-import type { SeedContext } from '../../db/seed';
-import { Canvas } from '../../lib/png';
-import { seedPicture } from '../annex/seed';
-import { CONTRACT_PREFIX } from './service';
-import { insertContract } from './repository';
-
-const DAY = 24 * 60 * 60 * 1000;
+import { newId } from '../db/ids';
+import { nextRecordNumber } from '../db/numbers';
+import type { Database } from '../db/schema';
+import type { SeedContext } from './context';
+import { Canvas } from '../lib/png';
+import { seedPicture } from './annex';
+import { CONTRACT_PREFIX } from '../modules/contract/service';
+import { insertContract } from '../modules/contract/repository';
 
 const drawn = new Map<string, Buffer>();
 
