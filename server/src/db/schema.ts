@@ -10,6 +10,7 @@ import type {
 import type { AnnexTable } from '../modules/annex/table';
 import type { ArticleTable } from '../modules/article/table';
 import type { CarrierTable } from '../modules/carrier/table';
+import type { DispatchCheckChangeTable, DispatchCheckLineTable, DispatchCheckTable } from '../modules/check/table';
 import type { ContractTable } from '../modules/contract/table';
 import type { DataDictItemTable } from '../modules/dict/table';
 import type { DispatchDetailTable, DispatchTable, DispatchTaskTable } from '../modules/dispatch/table';
@@ -21,9 +22,6 @@ import type { CompanyDriverTable, DriverTable } from '../modules/driver/table';
 import type {
   AccountBookTable,
   CustomerTable,
-  DispatchCheckChangeTable,
-  DispatchCheckLineTable,
-  DispatchCheckTable,
   SettlementDetailTable,
   SettlementTable,
 } from '../modules/settlement/table';

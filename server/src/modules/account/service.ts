@@ -18,7 +18,7 @@ import * as repo from './repository';
 import { digest, dummyPasswordHash, hashPassword, newToken, sameDigest, verifyPassword } from './secrets';
 import { cachedSession, keepSession } from './sessionCache';
 import { attemptOf, beginAttempt, clearAttempts, failAttempt, succeedAttempt } from './throttle';
-import { maskCodes } from '../sms/repository';
+import { maskCodes } from '../sms/service';
 
 export const WRONG_PASSWORD = '账号或密码错误';
 export const WRONG_CODE = '验证码错误或已过期';
@@ -204,3 +204,9 @@ export async function resetPassword(db: Executor, account: string, password: str
   await clearAttempts(db, attemptOf('password', account, '').scope);
   return true;
 }
+
+// ---- what other modules use of this one (they import nothing else of it)
+
+export { findUserById, updatePasswordHash } from './repository';
+export { digest, hashPassword, sameDigest } from './secrets';
+export { forgetUserSessions } from './sessionCache';

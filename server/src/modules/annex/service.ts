@@ -4,7 +4,7 @@ import type { Db, Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { readPicture, type PictureKind } from './picture';
-import { isBound } from '../driver/repository';
+import { isBound } from '../driver/service';
 import * as repo from './repository';
 import type { Owner } from './repository';
 import { keepFile, removeFile, sweepIncoming } from './storage';
@@ -197,3 +197,9 @@ function cleanName(filename: string, extension: string): string {
   const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
   return clean || `image.${extension}`;
 }
+
+// ---- what other modules use of this one (they import nothing else of it)
+
+export { sniffPicture } from './picture';
+export { findOwnedAnnex, insertAnnexes } from './repository';
+export { removeFile, saveFile } from './storage';

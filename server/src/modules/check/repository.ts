@@ -3,7 +3,7 @@ import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
 import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
 import { preparedPage } from '../../db/paging';
-import type { DispatchCheckChangeTable, DispatchCheckLineTable, DispatchCheckTable } from '../settlement/table';
+import type { DispatchCheckChangeTable, DispatchCheckLineTable, DispatchCheckTable } from './table';
 
 export interface CheckFilter {
   companyId: string;

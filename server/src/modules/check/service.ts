@@ -27,12 +27,12 @@ import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../db/paging';
-import * as dispatches from '../dispatch/repository';
+import * as dispatches from '../dispatch/service';
 import { DISPATCH_NOT_FOUND, listRecord } from '../dispatch/service';
-import type { DispatchDetailTable, DispatchTable } from '../dispatch/table';
-import * as tasks from '../transportTask/repository';
+import type { DispatchDetailTable, DispatchTable } from '../dispatch/service';
+import * as tasks from '../transportTask/service';
 import { bookRecords, customerOf, type NewRecord } from '../settlement/service';
-import type { DispatchCheckChangeTable, DispatchCheckLineTable } from '../settlement/table';
+import type { DispatchCheckChangeTable, DispatchCheckLineTable } from './table';
 import * as repo from './repository';
 
 /** A payer for a task that came from no waybill, so its money is still on the books. */
@@ -227,3 +227,7 @@ export async function checkSummary(ctx: OpContext, form: IdForm): Promise<CheckS
       : null,
   };
 }
+
+// ---- what other modules use of this one (they import nothing else of it)
+
+export { checkedQuantities } from './repository';

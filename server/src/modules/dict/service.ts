@@ -10,3 +10,7 @@ export async function getDataDict(ctx: OpContext, body: { key: string }): Promis
     dataDictItemList: rows.map((row) => ({ id: row.id, key: row.item_key, name: row.name })),
   };
 }
+
+// ---- what other modules use of this one (they import nothing else of it)
+
+export { listItems } from './repository';

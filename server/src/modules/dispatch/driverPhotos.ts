@@ -2,9 +2,7 @@ import { AnnexEntity } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
-import { sniffPicture } from '../annex/picture';
-import { insertAnnexes } from '../annex/repository';
-import { removeFile, saveFile } from '../annex/storage';
+import { insertAnnexes, removeFile, saveFile, sniffPicture } from '../annex/service';
 import type { DispatchTable } from './table';
 
 export interface Photo {

@@ -26,10 +26,9 @@ import {
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../db/paging';
-import { findApprovedDriver, pageApprovedDrivers } from '../driver/repository';
-import * as tasks from '../transportTask/repository';
-import { listRecord as taskListRecord } from '../transportTask/service';
-import { findCompanyVehicle, pageApprovedVehicles } from '../vehicle/repository';
+import { findApprovedDriver, pageApprovedDrivers } from '../driver/service';
+import { listRecord as taskListRecord, listTaskGoods, pageTasks } from '../transportTask/service';
+import { findCompanyVehicle, pageApprovedVehicles } from '../vehicle/service';
 import * as repo from './repository';
 import { cancelDispatch, createDispatch, dispatchRecord, listRecord } from './service';
 
@@ -115,14 +114,14 @@ export async function transportTaskQuery(ctx: OpContext, form: TaskQueryForm): P
   const { companyId } = ctx.session;
   if (!companyId) return EMPTY;
   // Only a task not yet on an order can be picked, whatever status the picker sends.
-  const page = await tasks.pageTasks(
+  const page = await pageTasks(
     ctx.trx,
     { companyId, status: '0', type: blankToUndefined(form.type), anyLike: form.keyWord?.trim() || undefined },
     form,
   );
   // Tasks of one waybill share route and date: their goods tell them apart.
   const goods = new Map<string, TaskPickGoods[]>();
-  for (const line of await tasks.listTaskGoods(ctx.trx, companyId, page.list.map((t) => t.id))) {
+  for (const line of await listTaskGoods(ctx.trx, companyId, page.list.map((t) => t.id))) {
     const held = goods.get(line.transport_task_id) ?? [];
     held.push({ goodsName: line.goods_name, quantity: Number(line.quantity), unit: line.unit });
     goods.set(line.transport_task_id, held);

@@ -29,9 +29,9 @@ import type { Executor } from '../../db/schema';
 import { lockRows } from '../../db/locks';
 import { refused } from '../../http/envelope';
 import { moveRefused } from '../../http/statusMove';
-import { checkedQuantities } from '../check/repository';
-import * as tasks from '../transportTask/repository';
-import type { TransportTaskTable } from '../transportTask/table';
+import { checkedQuantities } from '../check/service';
+import * as tasks from '../transportTask/service';
+import type { TransportTaskTable } from '../transportTask/service';
 import * as repo from './repository';
 import type { DispatchDetailTable, DispatchTable } from './table';
 
@@ -374,3 +374,8 @@ export async function unloadDispatch(
     now,
   );
 }
+
+// ---- what other modules use of this one (they import nothing else of it)
+
+export { findDispatch, listDispatchLines, listDispatchTaskIds } from './repository';
+export { DISPATCH_FINISHED, type DispatchDetailTable, type DispatchTable } from './table';

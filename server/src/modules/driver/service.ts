@@ -293,3 +293,7 @@ export async function seedDriver(db: Executor, companyId: string, input: SeedDri
   });
   return id;
 }
+
+// ---- what other modules use of this one (they import nothing else of it)
+
+export { findApprovedDriver, isBound, pageApprovedDrivers } from './repository';

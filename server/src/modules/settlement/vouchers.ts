@@ -1,9 +1,7 @@
 import { SETTLEMENT_VOUCHER } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
-import { sniffPicture } from '../annex/picture';
-import { insertAnnexes } from '../annex/repository';
-import { saveFile } from '../annex/storage';
+import { insertAnnexes, saveFile, sniffPicture } from '../annex/service';
 import type { SettlementTable } from './table';
 
 export interface VoucherFile {

@@ -1,7 +1,7 @@
 import { WaybillStatus, type StatisticsReply } from '@trenvo/contract';
 import type { OpContext } from '../../http/operation';
-import { DISPATCH_FINISHED } from '../dispatch/table';
-import { TASK_FINISHED } from '../transportTask/table';
+import { DISPATCH_FINISHED } from '../dispatch/service';
+import { TASK_FINISHED } from '../transportTask/service';
 import { countFinishedByYear } from './repository';
 
 /** The dashboard's three counts by year: finished waybills, transport tasks and dispatch orders of the caller's company. */

@@ -258,3 +258,7 @@ export async function placeWaybill(db: Executor, input: NewWaybill, now: number)
   );
   return { id, no, orderNo };
 }
+
+// ---- what other modules use of this one (they import nothing else of it)
+
+export { changeStatus, findWaybill, listGoodsLines, restartWhenNoLiveTask, setAlreadyQuantity } from './repository';

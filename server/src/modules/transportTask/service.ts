@@ -30,7 +30,7 @@ import { moveRefused } from '../../http/statusMove';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../db/paging';
 import { regionNames } from '@trenvo/contract/regions';
-import * as waybills from '../transportOrder/repository';
+import * as waybills from '../transportOrder/service';
 import * as repo from './repository';
 import type { TransportTaskDetailTable, TransportTaskTable } from './table';
 
@@ -300,3 +300,7 @@ export async function cancel(ctx: OpContext, form: IdForm): Promise<null> {
   return null;
 }
 
+// ---- what other modules use of this one (they import nothing else of it)
+
+export { changeTaskStatus, findTasks, listTaskGoods, listTaskLines, pageTasks, setLineQuantities } from './repository';
+export { TASK_FINISHED, type TransportTaskTable } from './table';

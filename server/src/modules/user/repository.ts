@@ -1,5 +1,5 @@
 import type { Executor } from '../../db/schema';
-import { forgetUserSessions } from '../account/sessionCache';
+import { forgetUserSessions } from '../account/service';
 import type { PasswordCodeTable } from './table';
 
 export async function setLogo(db: Executor, userId: string, annexId: string): Promise<void> {

@@ -3,10 +3,8 @@ import { AnnexEntity, PASSWORD_MAX, PASSWORD_MIN, type EditPasswordCodeForm, typ
 import { newId } from '../../db/ids';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
-import { findUserById, updatePasswordHash } from '../account/repository';
-import { digest, hashPassword, sameDigest } from '../account/secrets';
-import { attachAnnexes } from '../annex/service';
-import { findOwnedAnnex } from '../annex/repository';
+import { digest, findUserById, hashPassword, sameDigest, updatePasswordHash } from '../account/service';
+import { attachAnnexes, findOwnedAnnex } from '../annex/service';
 import * as repo from './repository';
 
 export const NOT_OWN_MOBILE = '只能向当前账号绑定的手机号发送验证码';

@@ -27,7 +27,7 @@ import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { mapPage } from '../../db/paging';
-import { listItems } from '../dict/repository';
+import { listItems } from '../dict/service';
 import * as repo from './repository';
 import type { VehicleTable } from './table';
 
@@ -293,3 +293,7 @@ export async function seedVehicle(
   if (!stored) throw new VehicleTaskError(`${PLATE_TAKEN}: ${input.vehicleNumber}`);
   return id;
 }
+
+// ---- what other modules use of this one (they import nothing else of it)
+
+export { findCompanyVehicle, pageApprovedVehicles } from './repository';
