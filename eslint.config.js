@@ -94,6 +94,26 @@ export default tseslint.config(
   },
 
   {
+    // The operation definitions carry their schemas; the app takes only their types, so the
+    // schema library never enters its bundle. The contract's own records do likewise.
+    files: ['app/src/**/*.{ts,vue}', 'contract/src/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/operations', '**/operations/*', '@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'The operation definitions carry their schemas: take them as types only (import type).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
+  {
     files: screens,
     rules: {
       'no-restricted-imports': [

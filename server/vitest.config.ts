@@ -17,7 +17,8 @@ export const serverProjects = lanes.map(({ name, db }) =>
       environment: 'node',
       include: ['test/**/*.test.ts'],
       pool: 'forks',
-      env: { TRENVO_TEST_DB: db },
+      // Every reply written by a schema is compared with JSON.stringify of it (see http/route).
+      env: { TRENVO_TEST_DB: db, TRENVO_BYTE_CHECK: '1' },
       // PGlite starts a PostgreSQL per file, which takes a moment under a loaded machine.
       hookTimeout: db === 'sqlite' ? 10_000 : 60_000,
       testTimeout: db === 'sqlite' ? 5_000 : 20_000,

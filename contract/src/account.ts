@@ -1,3 +1,6 @@
+import type { Static } from '@sinclair/typebox';
+import type { userRecord } from './operations/account';
+
 /** Every login form names the platform role it signs in to. */
 export const SYSTEM_TYPE = 'carrier';
 
@@ -28,19 +31,8 @@ export interface CompanyRef {
   companyName: string;
 }
 
-/** The signed-in user, as login and `getCurrent` return it. */
-export interface UserRecord {
-  id: string;
-  account: string;
-  token: string;
-  nickName: string;
-  mobile: string;
-  /** Annex id of the portrait; empty when none. */
-  logo: string;
-  systemType: string;
-  company?: CompanyRef;
-  companyServiceTypeList: CompanyServiceType[];
-}
+/** The signed-in user, as login and `getCurrent` return it (see its reply schema). */
+export type UserRecord = Static<typeof userRecord>;
 
 /**
  * Mainland mobile numbers the platform accepts: 11 digits, "1", a known network

@@ -9,6 +9,7 @@ import { UNKNOWN_OPERATION, failure } from './http/envelope';
 import { clientError, errorHandler, frameworkError } from './http/errors';
 import { logEachRequest, serverLogger, type LoggerOptions } from './http/logging';
 import { keepPagesUpTo } from './db/paging';
+import { replyWriter } from './http/route';
 import { registerTurns } from './http/turns';
 import { VALIDATOR_OPTIONS } from './http/validation';
 import type { ModuleHooks } from './http/hooks';
@@ -64,6 +65,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: typeof settings.trustProxy === 'number' ? hopsWithin(settings.trustProxy) : settings.trustProxy,
     ajv: VALIDATOR_OPTIONS,
   });
+  // Replies are written by their schemas; each schema's writer is compiled once per process.
+  app.setSerializerCompiler(replyWriter);
 
   // First of all: a request waits its turn when the event loop is busy (see http/turns).
   registerTurns(app);

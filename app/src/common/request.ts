@@ -1,4 +1,5 @@
 import { ANNEX_TOKEN_PARAM, AnnexPath, Code, REQUEST_ID_HEADER, TOKEN_HEADER, type AnnexRecord, type ApiEnvelope } from '@trenvo/contract';
+import type { BodyOf, OperationPath, Operations, ReplyOf } from '@trenvo/contract/operations';
 import { LOGIN_ROUTE, TIMEOUT } from '../config/app';
 import { apiRoot } from '../config/root';
 import { isOffline } from '../platform/device';
@@ -151,6 +152,29 @@ export async function globalRequest<T = unknown>(
   }
   hooks.failed?.();
   return never();
+}
+
+/** What an operation takes from the app: its body, or the bare id of an operation that takes one id. */
+export type CallBody<P extends OperationPath> = BodyOf<Operations[P]> | (BodyOf<Operations[P]> extends { id: string } ? string : never);
+
+/** The reply of an operation, its `data` typed by the operation's definition. */
+export type CallReply<P extends OperationPath> = ApiReply<ReplyOf<Operations[P]>>;
+
+export interface CallOptions {
+  /** MODE_ANON for the logins and the login code; the stored token otherwise. */
+  mode?: number;
+  hooks?: RequestHooks;
+}
+
+type CallArgs<P extends OperationPath> =
+  undefined extends BodyOf<Operations[P]> ? [body?: CallBody<P>, options?: CallOptions] : [body: CallBody<P>, options?: CallOptions];
+
+/**
+ * Sends one operation of the platform (see `globalRequest`), with its body and its reply typed
+ * from the operation's definition in the contract.
+ */
+export function call<P extends OperationPath>(path: P, ...[body, options = {}]: CallArgs<P>): Promise<CallReply<P>> {
+  return globalRequest<ReplyOf<Operations[P]>>(path, 'POST', body, options.mode, options.hooks);
 }
 
 function parseEnvelope(text: string): ApiEnvelope | undefined {

@@ -46,6 +46,8 @@ declare module 'fastify' {
     bareIdField?: string;
     /** Serves only a carrier whose record is certified (set by `certifiedOnly`). */
     certified?: boolean;
+    /** The path of the operation's definition, for a route registered from it (see `serve`). */
+    operation?: string;
   }
   interface FastifyRequest {
     session: Session | null;
