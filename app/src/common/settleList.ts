@@ -1,77 +1,51 @@
-import { reactive, type Ref } from 'vue';
-import type { AccountBookPageForm, AccountBookRecord } from '@trenvo/contract';
-import { useFilterDrawer, type FilterDrawer } from './filterDrawer';
-import { myPull, type PullController } from './myPull';
-import { onShow } from '../platform/page';
+import { ACCOUNT_BOOK_STATUS_NAMES, SETTLEMENT_STATUS_NAMES, type AccountBookPageForm, type AccountBookRecord } from '@trenvo/contract';
+import { useListScreen, type ListScreen } from './listScreen';
+
+/** The statuses of the drawer's "类型" rows, "" first for every status. */
+const STATUSES = { settlement: SETTLEMENT_STATUS_NAMES, accountBook: ACCOUNT_BOOK_STATUS_NAMES } as const;
 
 export interface SettleListOptions {
   op: string;
   /** `type` sent with every page: "2" or "3". */
   type: string;
-  /** The status codes of the drawer's "类型" rows, "" first for every status. */
-  codes: readonly string[];
+  /** Settlements unless told. */
+  kind?: keyof typeof STATUSES;
 }
 
-export interface SettleSearch {
+/** The settlement drawer's fields: a keyword, a date range and the row of its "类型". */
+export interface SettleFilters {
+  [field: string]: string | number;
   keyWord: string;
   startTime: string;
   endTime: string;
+  index1: number;
 }
 
-export interface SettleList<T> {
-  pull: PullController<T>;
-  /** What the drawer holds. */
-  search: SettleSearch;
-  /** The chosen row of the drawer's "类型". */
-  state: { index1: number };
-  drawer: FilterDrawer;
-  /** Reloads from page 1 with the filter last confirmed, as after a completion. */
-  reload(): void;
+export interface SettleList<T> extends ListScreen<T, SettleFilters> {
+  /** The names of the drawer's "类型" rows. */
+  labels: readonly string[];
 }
 
 type Filters = Pick<AccountBookPageForm, 'keyWord' | 'startTime' | 'endTime' | 'type' | 'status'>;
 
 /**
- * The list of the settlement screens: five records a page, the filter drawer with a keyword,
- * a date range and a status, and a reload with the drawer cleared whenever the screen shows
- * while `needRefresh` is set (it starts set, so the first showing loads).
+ * The list of the settlement screens: five records a page, filtered by the drawer as of its
+ * last "确定", and started afresh with the drawer cleared whenever the screen shows while
+ * `needRefresh` is set (it starts set, so the first showing loads).
  */
 export function useSettleList<T>(options: SettleListOptions): SettleList<T> {
-  const search = reactive<SettleSearch>({ keyWord: '', startTime: '', endTime: '' });
-  const state = reactive({ index1: 0 });
-  // What the list is filtered by: the drawer's values as of its last "确定", not as they are being edited.
-  let applied: Filters = { keyWord: '', startTime: '', endTime: '', type: options.type, status: '' };
-
-  const pull = myPull<T, Filters>({ op: options.op, pageSize: 5, query: () => ({ ...applied }) });
-
-  const drawer = useFilterDrawer({
-    checkSearchWhereIsNull: () => state.index1 === 0 && !search.keyWord && !search.startTime && !search.endTime,
-    apply() {
-      applied = { ...search, type: options.type, status: options.codes[state.index1] ?? '' };
-    },
-    reset() {
-      search.keyWord = '';
-      search.startTime = '';
-      search.endTime = '';
-      state.index1 = 0;
-    },
-    reload: pull.reload,
+  const statuses = STATUSES[options.kind ?? 'settlement'];
+  const list = useListScreen<T, SettleFilters, Filters>({
+    op: options.op,
+    pageSize: 5,
+    filters: { keyWord: '', startTime: '', endTime: '', index1: 0 },
+    start: 'flagAfresh',
+    query: (f) => ({ keyWord: f.keyWord, startTime: f.startTime, endTime: f.endTime, type: options.type, status: statuses[f.index1]?.code ?? '' }),
   });
-
-  onShow(() => {
-    if (!pull.needRefresh.value) return;
-    pull.needRefresh.value = false;
-    drawer.reset();
-    drawer.confirm();
-  });
-
-  return { pull, search, state, drawer, reload: pull.reload };
+  return { ...list, labels: statuses.map((s) => s.name) };
 }
 
-/** What a list offers the screen above it: a flag that makes it reload when shown again. */
-export interface NeedsRefresh {
-  needRefresh: Ref<boolean>;
-}
+export type { RefreshOnShowPage as NeedsRefresh } from './listPages';
 
 /** What a new settlement offers the receivable picker above it: the picker appends to its records. */
 export interface SettlementAddPage {
