@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DictKey, Op, VehicleOp, type VehicleListRecord } from '@trenvo/contract';
 import { ok, type SentRequest } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { allByTest as q, byTest, openSignedIn, pickEntry, sentBodies, tap, tapSearchButton, typeInto } from './support/screen';
 
 const ROUTE = 'pages/baseData/baseData_car';
 
@@ -33,41 +34,20 @@ function paged(records: VehicleListRecord[]) {
 
 const PLATE_COLORS = ok({ key: DictKey.plateColor, dataDictItemList: [{ id: 'c1', key: '1', name: '蓝色' }, { id: 'c2', key: '2', name: '黄色' }] });
 
-async function openList(records: VehicleListRecord[]): Promise<TestApp> {
-  const app = await startApp({
-    storage: { hasLogin: true, token: 't' },
-    backend: { [VehicleOp.pageList]: paged(records), [VehicleOp.confirm]: ok(null), [Op.getDataDict]: PLATE_COLORS },
-  });
-  await app.nav.navigateTo('/' + ROUTE);
-  await app.settle();
-  return app;
-}
+const openList = (records: VehicleListRecord[]) =>
+  openSignedIn('/' + ROUTE, { [VehicleOp.pageList]: paged(records), [VehicleOp.confirm]: ok(null), [Op.getDataDict]: PLATE_COLORS }, { token: 't' });
 
-const q = <T extends Element = HTMLElement>(app: TestApp, test: string) => [...app.screen().querySelectorAll<T>(`[data-test="${test}"]`)];
 const cards = (app: TestApp) => q(app, 'vehicle-card');
-const bodies = (app: TestApp) => app.backend.sent(VehicleOp.pageList).map((r) => r.json as Record<string, unknown>);
-const redDot = (app: TestApp) => app.screen().querySelector('[data-test="red-dot"]') !== null;
-
-async function tap(app: TestApp, el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to tap');
-  (el as HTMLElement).click();
-  await app.settle();
-}
-
-async function type(app: TestApp, test: string, value: string): Promise<void> {
-  const input = q<HTMLInputElement>(app, test)[0]!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
+const bodies = (app: TestApp) => sentBodies(app, VehicleOp.pageList);
+const redDot = (app: TestApp) => byTest(app, 'red-dot') !== null;
+const type = (app: TestApp, test: string, value: string) => typeInto(app, q(app, test)[0], value);
 
 async function pickType(app: TestApp, index: number): Promise<void> {
   await tap(app, q(app, 'filter-type')[0]);
-  await tap(app, [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')][index]);
-  await tap(app, document.querySelector('.van-picker__confirm'));
+  await pickEntry(app, index);
 }
 
-const openDrawer = (app: TestApp) => tap(app, app.screen().querySelector('.title-bar .search-button'));
+const openDrawer = tapSearchButton;
 const confirmDrawer = (app: TestApp) => tap(app, q(app, 'filter-confirm')[0]);
 
 describe('the vehicle list', () => {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DictKey, Op, VehicleOp, type VehicleRecord } from '@trenvo/contract';
 import { checkVehicle, looseToday, type CarData } from '../src/common/vehicleForm';
 import { ok, type Reply, type SentRequest } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { byTest as q, fillIn as fill, goTo, openSignedIn, tap, tapTitleButton } from './support/screen';
 
 const LIST = 'pages/baseData/baseData_car';
 const ADD = 'pages/baseData/baseData_car_add';
@@ -27,33 +28,10 @@ function dicts(energy = ENERGY, colors = PLATE_COLORS) {
 const emptyList = ok({ list: [], total: 0, pages: 0, hasNextPage: false });
 
 /** The list, and above it the form at `route`. */
-async function openForm(route: string, backend: Record<string, Reply | ((req: SentRequest) => Reply)> = {}): Promise<TestApp> {
-  const app = await startApp({
-    storage: { hasLogin: true, token: 't' },
-    backend: { [VehicleOp.pageList]: emptyList, [Op.getDataDict]: dicts(), ...backend },
-  });
-  await app.nav.navigateTo('/' + LIST);
-  await app.settle();
-  await app.nav.navigateTo('/' + route);
-  await app.settle();
+async function openForm(route: string, backend: Record<string, Reply | ((req: SentRequest) => Reply)> = {}) {
+  const app = await openSignedIn('/' + LIST, { [VehicleOp.pageList]: emptyList, [Op.getDataDict]: dicts(), ...backend }, { token: 't' });
+  await goTo(app, '/' + route);
   return app;
-}
-
-const q = <T extends Element = HTMLElement>(app: TestApp, test: string) => app.screen().querySelector<T>(`[data-test="${test}"]`);
-
-async function tap(app: TestApp, el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to tap');
-  (el as HTMLElement).click();
-  await app.settle();
-}
-
-async function fill(app: TestApp, values: Record<string, string>): Promise<void> {
-  for (const [test, value] of Object.entries(values)) {
-    const input = q<HTMLInputElement>(app, test)!;
-    input.value = value;
-    input.dispatchEvent(new Event('input'));
-  }
-  await app.settle();
 }
 
 const FILLED = {
@@ -81,7 +59,7 @@ async function chooseTypeAndSpecial(app: TestApp): Promise<void> {
   await tap(app, app.screen().querySelectorAll('[role="radio"]')[1]);
 }
 
-const save = (app: TestApp) => tap(app, app.screen().querySelector('.title-bar .text-button'));
+const save = tapTitleButton;
 const listFetches = (app: TestApp) => app.backend.sent(VehicleOp.pageList).length;
 /** The code lists the form asked for: the list beneath asked for its plate colours first. */
 const formDicts = (app: TestApp) => app.backend.sent(Op.getDataDict).slice(1);
@@ -282,16 +260,14 @@ function stored(overrides: Partial<VehicleRecord> = {}): VehicleRecord {
   };
 }
 
-async function openEdit(record: VehicleRecord | Reply, more: Record<string, Reply> = {}): Promise<TestApp> {
+async function openEdit(record: VehicleRecord | Reply, more: Record<string, Reply> = {}) {
   const reply = 'body' in (record as object) ? (record as Reply) : ok(record);
-  const app = await startApp({
-    storage: { hasLogin: true, token: 't' },
-    backend: { [VehicleOp.pageList]: emptyList, [Op.getDataDict]: dicts(), [VehicleOp.get]: reply, [VehicleOp.update]: ok(null), ...more },
-  });
-  await app.nav.navigateTo('/' + LIST);
-  await app.settle();
-  await app.nav.navigateTo('/' + EDIT + '?id=v9');
-  await app.settle();
+  const app = await openSignedIn(
+    '/' + LIST,
+    { [VehicleOp.pageList]: emptyList, [Op.getDataDict]: dicts(), [VehicleOp.get]: reply, [VehicleOp.update]: ok(null), ...more },
+    { token: 't' },
+  );
+  await goTo(app, '/' + EDIT + '?id=v9');
   return app;
 }
 

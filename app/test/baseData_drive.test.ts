@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnnexRecord } from '@trenvo/contract';
 import { UPLOADS_BUSY_TEXT, UPLOADS_FAILED_TEXT } from '../src/common/uploads';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { find as q, findAll as qa, openSignedIn, pickPictures, tap as click, tapTitleButton, typeField as type } from './support/screen';
 
 const LIST_ROUTE = 'pages/baseData/baseData_drive';
 const PAGE = 'app/carrier/drivers/pageList';
@@ -27,31 +28,10 @@ function uploads(): Handler {
   return (req) => ok([annex(`u${++n}`, new URL(req.url).searchParams.get('logictype')!)]);
 }
 
-async function openList(backend: Record<string, Handler | Reply> = {}): Promise<TestApp> {
-  const app = await startApp({
-    storage: { hasLogin: true, token: 'tk' },
-    backend: { [PAGE]: pageOf([driver('d0', '0'), driver('d2', '2', { validPeriodTo: '2000-01-01' })]), [ANNEXES]: ok([]), [UPLOAD]: uploads(), ...backend },
-  });
-  await app.nav.navigateTo('/' + LIST_ROUTE);
-  await app.settle();
-  return app;
-}
+const openList = (backend: Record<string, Handler | Reply> = {}) =>
+  openSignedIn('/' + LIST_ROUTE, { [PAGE]: pageOf([driver('d0', '0'), driver('d2', '2', { validPeriodTo: '2000-01-01' })]), [ANNEXES]: ok([]), [UPLOAD]: uploads(), ...backend });
 
-const q = (app: TestApp, sel: string) => app.screen().querySelector<HTMLElement>(sel);
-const qa = (app: TestApp, sel: string) => [...app.screen().querySelectorAll<HTMLElement>(sel)];
 
-async function click(app: TestApp, el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to click');
-  (el as HTMLElement).click();
-  await app.settle();
-}
-
-async function type(app: TestApp, key: string, value: string): Promise<void> {
-  const input = q(app, `[data-test="field-${key}"]`) as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
 
 const FILLED = { name: '张三', card: '110101199003074514', vehicleClass: 'A2', issuingOrganizations: '上海市公安局', qualificationCertificate: 'Q123', phone: '13912345678' };
 
@@ -59,12 +39,9 @@ async function fill(app: TestApp, values: Partial<typeof FILLED> = FILLED): Prom
   for (const [key, value] of Object.entries(values)) await type(app, key, value);
 }
 
-async function pick(app: TestApp, role: string, images: string[]): Promise<void> {
-  app.kit.pickedImages = images;
-  await click(app, q(app, `.annex-grid[data-role="${role}"] [data-test="annex-add"]`));
-}
+const pick = (app: TestApp, role: string, images: string[]) => pickPictures(app, images, q(app, `.annex-grid[data-role="${role}"] [data-test="annex-add"]`));
 
-const save = (app: TestApp) => click(app, q(app, '.title-bar .text-button'));
+const save = tapTitleButton;
 
 afterEach(() => {
   vi.useRealTimers();

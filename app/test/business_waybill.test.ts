@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { WaybillListRecord } from '@trenvo/contract';
 import { ok, refuse, type SentRequest } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { allByTest as q, byTest, openSignedIn, pickEntry, sentBodies, tap, tapSearchButton, typeInto } from './support/screen';
 
 const LIST = 'app/carrier/transportOrder/pageList';
 const ROUTE = 'pages/business/business_waybill';
@@ -35,23 +36,12 @@ function pagedBackend(records: WaybillListRecord[]) {
   };
 }
 
-async function openList(records: WaybillListRecord[], more: Record<string, ReturnType<typeof ok>> = {}): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 't' }, backend: { [LIST]: pagedBackend(records), ...more } });
-  await app.nav.navigateTo('/' + ROUTE);
-  await app.settle();
-  return app;
-}
+const openList = (records: WaybillListRecord[], more: Record<string, ReturnType<typeof ok>> = {}) =>
+  openSignedIn('/' + ROUTE, { [LIST]: pagedBackend(records), ...more }, { token: 't' });
 
-const q = <T extends Element = HTMLElement>(app: TestApp, test: string) => [...app.screen().querySelectorAll<T>(`[data-test="${test}"]`)];
 const cards = (app: TestApp) => q(app, 'waybill-card');
-const listBodies = (app: TestApp) => app.backend.sent(LIST).map((r) => r.json as Record<string, unknown>);
-const redDot = (app: TestApp) => app.screen().querySelector('[data-test="red-dot"]') !== null;
-
-async function tap(app: TestApp, el: Element | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to tap');
-  (el as HTMLElement).click();
-  await app.settle();
-}
+const listBodies = (app: TestApp) => sentBodies(app, LIST);
+const redDot = (app: TestApp) => byTest(app, 'red-dot') !== null;
 
 /** The list area scrolled to `scrollTop` of a list `content` px high in a 600 px area. */
 async function scrollList(app: TestApp, scrollTop: number, content = 1600): Promise<void> {
@@ -65,24 +55,15 @@ async function scrollList(app: TestApp, scrollTop: number, content = 1600): Prom
 
 const toBottom = (app: TestApp) => scrollList(app, 1000);
 
-async function openDrawer(app: TestApp): Promise<void> {
-  await tap(app, app.screen().querySelector('.title-bar .search-button')!);
-}
+const openDrawer = tapSearchButton;
 
 /** Picks entry `index` of the drawer's "类型" picker the way a user does. */
 async function pickType(app: TestApp, index: number): Promise<void> {
   await tap(app, q(app, 'filter-type')[0]);
-  const items = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')];
-  await tap(app, items[index]);
-  await tap(app, document.querySelector('.van-picker__confirm')!);
+  await pickEntry(app, index);
 }
 
-async function typeNo(app: TestApp, value: string): Promise<void> {
-  const input = q<HTMLInputElement>(app, 'filter-no')[0]!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
+const typeNo = (app: TestApp, value: string) => typeInto(app, q(app, 'filter-no')[0], value);
 
 describe('the waybill list', () => {
   it('opens on "未开始" and asks for page 1 with every field of the request', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newTaskForm, firstProblem, fillFromWaybill, taskPayload } from '../src/common/taskForm';
 import type { WaybillRecord } from '@trenvo/contract';
 import { ok } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import { allByTest as q, openSignedIn, tapTitleButton, typeInto as type } from './support/screen';
 
 const ROUTE = 'pages/business/business_waybill_add';
 const GET = 'app/carrier/transportOrder/get';
@@ -40,26 +40,14 @@ function waybill(overrides: Partial<WaybillRecord> = {}): WaybillRecord {
   };
 }
 
-async function openForm(record = waybill()): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 't' }, backend: { [GET]: ok(record), [ADD]: ok(null), 'app/carrier/transportOrder/pageList': ok({ list: [], total: 0, pages: 0, hasNextPage: false }) } });
-  await app.nav.navigateTo(`/${ROUTE}?id=${record.id}`);
-  await app.settle();
-  return app;
-}
+const openForm = (record = waybill()) =>
+  openSignedIn(
+    `/${ROUTE}?id=${record.id}`,
+    { [GET]: ok(record), [ADD]: ok(null), 'app/carrier/transportOrder/pageList': ok({ list: [], total: 0, pages: 0, hasNextPage: false }) },
+    { token: 't' },
+  );
 
-const q = (app: TestApp, test: string) => [...app.screen().querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
-
-async function type(app: TestApp, el: HTMLElement | undefined, value: string): Promise<void> {
-  const input = el as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
-
-async function save(app: TestApp): Promise<void> {
-  app.screen().querySelector<HTMLElement>('.title-bar .text-button')!.click();
-  await app.settle();
-}
+const save = tapTitleButton;
 
 describe('the task form', () => {
   it('starts from the waybill: places with their codes, contacts, today as the date, and what each line has left', async () => {

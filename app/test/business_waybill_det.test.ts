@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { WaybillRecord } from '@trenvo/contract';
 import { ok, refuse, type Reply } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { allByTest as all, openSignedIn } from './support/screen';
 
 const GET = 'app/carrier/transportOrder/get';
 
@@ -27,14 +28,7 @@ const WAYBILL: WaybillRecord = {
   ],
 };
 
-async function openDetail(reply: Reply): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 't' }, backend: { [GET]: reply } });
-  await app.nav.navigateTo('/pages/business/business_waybill_det?id=88');
-  await app.settle();
-  return app;
-}
-
-const all = (app: TestApp, test: string) => [...app.screen().querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
+const openDetail = (reply: Reply) => openSignedIn('/pages/business/business_waybill_det?id=88', { [GET]: reply }, { token: 't' });
 const rows = (app: TestApp) =>
   all(app, 'info-row').map((r) => [r.querySelector('.label')?.textContent, r.querySelector('.value')?.textContent]);
 

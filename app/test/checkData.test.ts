@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckRecord, CheckSummary, DispatchListRecord } from '@trenvo/contract';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { allByTest as all, openSignedIn, sentBodies as bodies, tap, textsOf as texts, typeInto } from './support/screen';
 
 const LIST = 'app/carrier/dispatch/checkPageList';
 const GET = 'app/carrier/dispatch/get';
@@ -66,30 +67,11 @@ function paged(rows: DispatchListRecord[]): Handler {
   };
 }
 
-async function open(route: string, backend: Record<string, Handler | Reply>): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend: { [ANNEXES]: ok([]), [SUMMARY]: ok(summary()), ...backend } });
-  await app.nav.navigateTo('/' + route);
-  await app.settle();
-  return app;
-}
+const open = (route: string, backend: Record<string, Handler | Reply>) => openSignedIn('/' + route, { [ANNEXES]: ok([]), [SUMMARY]: ok(summary()), ...backend });
 
-const all = (app: TestApp, test: string) => [...app.screen().querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
-const texts = (app: TestApp, test: string) => all(app, test).map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
-const bodies = (app: TestApp, op: string) => app.backend.sent(op).map((r) => r.json as Record<string, unknown>);
 
-async function tap(app: TestApp, el: Element | undefined | null): Promise<void> {
-  if (!el) throw new Error('nothing to tap');
-  (el as HTMLElement).click();
-  await app.settle();
-}
 
-async function type(app: TestApp, input: HTMLInputElement | undefined, value: string, commit = true): Promise<void> {
-  if (!input) throw new Error('no input');
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  if (commit) input.dispatchEvent(new Event('change'));
-  await app.settle();
-}
+const type = (app: TestApp, input: HTMLInputElement | undefined, value: string, commit = true) => typeInto(app, input, value, { commit });
 
 describe('the check list', () => {
   const rows = [order(1), order(2, { checkStatus: '1', checkStatusName: '已核对' })];

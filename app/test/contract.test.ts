@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AnnexRecord } from '@trenvo/contract';
 import { ok, type Handler, type Reply } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { find as q, findAll as qa, openSignedIn, pickPictures, tap as click, typeField as type } from './support/screen';
 
 const LIST_ROUTE = 'pages/contract/contract';
 const PAGE = 'app/common/contract/pageList';
@@ -21,36 +22,12 @@ function uploads(): Handler {
   return () => ok([annex(`u${++n}`)]);
 }
 
-async function openList(backend: Record<string, Handler | Reply> = {}): Promise<TestApp> {
-  const app = await startApp({
-    storage: { hasLogin: true, token: 'tk' },
-    backend: { [PAGE]: pageOf([contract('1'), contract('2')]), [ANNEXES]: ok([]), [UPLOAD]: uploads(), [ADD]: ok('k9'), [UPDATE]: ok(null), ...backend },
-  });
-  await app.nav.navigateTo('/' + LIST_ROUTE);
-  await app.settle();
-  return app;
-}
+const openList = (backend: Record<string, Handler | Reply> = {}) =>
+  openSignedIn('/' + LIST_ROUTE, { [PAGE]: pageOf([contract('1'), contract('2')]), [ANNEXES]: ok([]), [UPLOAD]: uploads(), [ADD]: ok('k9'), [UPDATE]: ok(null), ...backend });
 
-const q = (app: TestApp, sel: string) => app.screen().querySelector<HTMLElement>(sel);
-const qa = (app: TestApp, sel: string) => [...app.screen().querySelectorAll<HTMLElement>(sel)];
 
-async function click(app: TestApp, el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to click');
-  (el as HTMLElement).click();
-  await app.settle();
-}
 
-async function type(app: TestApp, key: string, value: string): Promise<void> {
-  const input = q(app, `[data-test="field-${key}"]`) as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
-
-async function pick(app: TestApp, images: string[]): Promise<void> {
-  app.kit.pickedImages = images;
-  await click(app, q(app, '[data-test="annex-add"]'));
-}
+const pick = (app: TestApp, images: string[]) => pickPictures(app, images, q(app, '[data-test="annex-add"]'));
 
 describe('the contract list', () => {
   it('asks for type "3" five at a time, and reloads after a save but not after the detail', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DriverOption, TaskPickRecord, TaskRecord, VehicleOption } from '@trenvo/contract';
 import { ok, type SentRequest } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { allByTest as q, openSignedIn, tap, tapTitleButton, typeInto as type } from './support/screen';
 
 const page = <T>(list: T[]) => ok({ list, total: list.length, pages: 1, hasNextPage: false });
 const DRIVERS: DriverOption[] = [
@@ -50,10 +51,10 @@ const taskRecord = (i: number): TaskRecord => ({
   ],
 });
 
-async function open(route: string, tasks: TaskPickRecord[] = [task(1), task(2)]): Promise<TestApp> {
-  const app = await startApp({
-    storage: { hasLogin: true, token: 't' },
-    backend: {
+const open = (route: string, tasks: TaskPickRecord[] = [task(1), task(2)]) =>
+  openSignedIn(
+    `/pages/business/${route}`,
+    {
       'app/carrier/dispatch/driverQuery': page(DRIVERS),
       'app/carrier/dispatch/vehicleQuery': page(VEHICLES),
       'app/carrier/dispatch/transportTaskQuery': page(tasks),
@@ -61,27 +62,10 @@ async function open(route: string, tasks: TaskPickRecord[] = [task(1), task(2)])
       'app/carrier/dispatch/add': ok(null),
       'app/carrier/dispatch/pageList': page([]),
     },
-  });
-  await app.nav.navigateTo(`/pages/business/${route}`);
-  await app.settle();
-  return app;
-}
+    { token: 't' },
+  );
 
-const q = (app: TestApp, test: string) => [...app.screen().querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
 const text = (app: TestApp, test: string) => q(app, test)[0]?.textContent?.trim();
-
-async function tap(app: TestApp, el: Element | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to tap');
-  (el as HTMLElement).click();
-  await app.settle();
-}
-
-async function type(app: TestApp, el: HTMLElement | undefined, value: string): Promise<void> {
-  const input = el as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
 
 async function search(app: TestApp, value: string, confirm = false): Promise<void> {
   const field = app.screen().querySelector<HTMLInputElement>('.search-field')!;
@@ -92,7 +76,7 @@ async function search(app: TestApp, value: string, confirm = false): Promise<voi
   }
 }
 
-const titleButton = (app: TestApp) => tap(app, app.screen().querySelector('.title-bar .text-button')!);
+const titleButton = tapTitleButton;
 
 describe('the driver and vehicle pickers', () => {
   it('write the tapped driver and vehicle into the form beneath; a second choice replaces the first', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AnnexRecord } from '@trenvo/contract';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { find as q, findAll as qa, openSignedIn, pickPictures, sentBodies, tap as click, typeField as type } from './support/screen';
 
 const ROUTE = 'pages/person/person_info';
 const GET = 'app/carrier/carrier/getCurrent';
@@ -26,15 +27,8 @@ function uploads(): Handler {
   return (req) => ok([annex(`u${++n}`, new URL(req.url).searchParams.get('logictype')!)]);
 }
 
-async function openProfile(backend: Record<string, Handler | Reply>): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend: { [LIST]: ok([]), [UPLOAD]: uploads(), [SAVE]: ok(null), ...backend } });
-  await app.nav.navigateTo('/' + ROUTE);
-  await app.settle();
-  return app;
-}
+const openProfile = (backend: Record<string, Handler | Reply>) => openSignedIn('/' + ROUTE, { [LIST]: ok([]), [UPLOAD]: uploads(), [SAVE]: ok(null), ...backend });
 
-const q = (app: TestApp, sel: string) => app.screen().querySelector<HTMLElement>(sel);
-const qa = (app: TestApp, sel: string) => [...app.screen().querySelectorAll<HTMLElement>(sel)];
 const labels = (app: TestApp) => qa(app, 'label.row .label').map((e) => e.textContent);
 const grids = (app: TestApp) =>
   qa(app, '.annex-grid').map((g) => ({
@@ -46,25 +40,11 @@ const grids = (app: TestApp) =>
   }));
 const grid = (app: TestApp, role: string) => q(app, `.annex-grid[data-role="${role}"]`)!;
 
-async function click(app: TestApp, el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to click');
-  (el as HTMLElement).click();
-  await app.settle();
-}
 
-async function type(app: TestApp, key: string, value: string): Promise<void> {
-  const input = q(app, `[data-test="field-${key}"]`) as HTMLInputElement;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
+const addPictures = (app: TestApp, role: string, count: number) =>
+  pickPictures(app, Array.from({ length: count }, (_, i) => `local:${role}-${i}`), grid(app, role).querySelector('[data-test="annex-add"]'));
 
-async function addPictures(app: TestApp, role: string, count: number): Promise<void> {
-  app.kit.pickedImages = Array.from({ length: count }, (_, i) => `local:${role}-${i}`);
-  await click(app, grid(app, role).querySelector('[data-test="annex-add"]'));
-}
-
-const savedForms = (app: TestApp) => app.backend.sent(SAVE).map((r) => r.json as Record<string, unknown>);
+const savedForms = (app: TestApp) => sentBodies(app, SAVE);
 
 describe('the carrier profile, editable', () => {
   it('without a record: a person, empty fields that say what they take, the picture tiles it may use, both buttons, no status', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountBookRecord, SettlementRecord, SettlementView } from '@trenvo/contract';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { allByTest as all, byTest, openSignedIn, pickEntry, sentBodies as bodies, tap, tapSearchButton, textsOf as texts } from './support/screen';
 
 const OP = 'app/common/settlement/';
 const RECEIVABLES = OP + 'receivablePageList';
@@ -54,31 +55,17 @@ function paged<T extends { status: string }>(rows: T[]): Handler {
   };
 }
 
-async function open(route: string, backend: Record<string, Handler | Reply>): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend: { 'app/common/menu/selectAuthorizeList': ok([]), ...backend } });
-  await app.nav.navigateTo('/' + route);
-  await app.settle();
-  return app;
-}
+const open = (route: string, backend: Record<string, Handler | Reply>) => openSignedIn('/' + route, { 'app/common/menu/selectAuthorizeList': ok([]), ...backend });
 
-const all = (app: TestApp, test: string) => [...app.screen().querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
-const texts = (app: TestApp, test: string) => all(app, test).map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
-const bodies = (app: TestApp, op: string) => app.backend.sent(op).map((r) => r.json as Record<string, unknown>);
-const redDot = (app: TestApp) => app.screen().querySelector('[data-test="red-dot"]') !== null;
+const redDot = (app: TestApp) => byTest(app, 'red-dot') !== null;
 
-async function tap(app: TestApp, el: Element | undefined | null): Promise<void> {
-  if (!el) throw new Error('nothing to tap');
-  (el as HTMLElement).click();
-  await app.settle();
-}
 
 async function pickType(app: TestApp, index: number): Promise<void> {
   await tap(app, all(app, 'filter-type')[0]);
-  await tap(app, [...document.querySelectorAll('.van-picker-column__item')][index]);
-  await tap(app, document.querySelector('.van-picker__confirm'));
+  await pickEntry(app, index);
 }
 
-const openDrawer = (app: TestApp) => tap(app, app.screen().querySelector('.title-bar .search-button'));
+const openDrawer = tapSearchButton;
 const confirmDrawer = (app: TestApp) => tap(app, all(app, 'filter-confirm')[0]);
 
 describe('the receivable and payable records', () => {

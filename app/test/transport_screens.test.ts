@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DispatchRecord, TaskRecord } from '@trenvo/contract';
 import { ok, type SentRequest } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { allByTest as q, openSignedIn, tap } from './support/screen';
 
 const page = <T>(list: T[]) => ok({ list, total: list.length, pages: list.length ? 1 : 0, hasNextPage: false });
 
@@ -34,21 +35,9 @@ function dispatchRecord(overrides: Partial<DispatchRecord> = {}): DispatchRecord
   };
 }
 
-async function open(url: string, backend: Record<string, ReturnType<typeof ok> | ((r: SentRequest) => ReturnType<typeof ok>)>): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 't' }, backend });
-  await app.nav.navigateTo(url);
-  await app.settle();
-  return app;
-}
-
-const q = (app: TestApp, test: string) => [...app.screen().querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
+const open = (url: string, backend: Record<string, ReturnType<typeof ok> | ((r: SentRequest) => ReturnType<typeof ok>)>) => openSignedIn(url, backend, { token: 't' });
 const rows = (app: TestApp) => q(app, 'info-row').map((r) => r.textContent?.replace(/\s+/g, ''));
 
-async function tap(app: TestApp, el: Element | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to tap');
-  (el as HTMLElement).click();
-  await app.settle();
-}
 
 describe('the task detail', () => {
   it.each([
