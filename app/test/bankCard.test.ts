@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BankCardRecord } from '@trenvo/contract';
 import { ok, refuse, type Handler, type Reply } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { allByTest, byTest, goTo, openSignedIn, setValue, tap, testId } from './support/screen';
 
 const LIST = 'app/common/bankCard/list';
 const card = (id: string, isDefault: boolean): BankCardRecord => ({
@@ -9,25 +10,18 @@ const card = (id: string, isDefault: boolean): BankCardRecord => ({
 });
 const DONE = { title: '提示', content: '操作成功', showCancel: false, confirmText: '确定', confirmColor: '#ff3b32' };
 
-async function openList(cards: BankCardRecord[], backend: Record<string, Handler | Reply> = {}): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend: { [LIST]: ok(cards), ...backend } });
-  await app.nav.navigateTo('/pages/bankCard/bankCardList');
-  await app.settle();
-  return app;
-}
+const openList = (cards: BankCardRecord[], backend: Record<string, Handler | Reply> = {}) =>
+  openSignedIn('/pages/bankCard/bankCardList', { [LIST]: ok(cards), ...backend });
 
 const cards = (app: TestApp) =>
-  [...app.screen().querySelectorAll('[data-test="bank-card"]')].map((c) => ({
+  allByTest(app, 'bank-card').map((c) => ({
     no: c.querySelector('[data-test="card-no"]')?.textContent,
     tag: !!c.querySelector('[data-test="default-tag"]'),
     setDefault: !!c.querySelector('[data-test="set-default"]'),
     remove: !!c.querySelector('[data-test="remove"]'),
   }));
 
-async function tapIn(app: TestApp, index: number, test: string): Promise<void> {
-  app.screen().querySelectorAll('[data-test="bank-card"]')[index]!.querySelector<HTMLElement>(`[data-test="${test}"]`)!.click();
-  await app.settle();
-}
+const tapIn = (app: TestApp, index: number, test: string) => tap(app, allByTest(app, 'bank-card')[index]?.querySelector(testId(test)));
 
 describe('the bank cards', () => {
   it('marks the default card with "默认" and offers "设为默认" on the others', async () => {
@@ -77,13 +71,10 @@ describe('the bank cards', () => {
 
   it('a refused card keeps the form as typed', async () => {
     const app = await openList([], { 'app/common/bankCard/add': refuse('银行卡号不正确') });
-    await app.nav.navigateTo('/pages/bankCard/bankCardAdd');
-    await app.settle();
-    const input = app.screen().querySelector<HTMLInputElement>('[data-test="field-bankCardNo"]')!;
-    input.value = '1234';
-    input.dispatchEvent(new Event('input'));
-    app.screen().querySelector<HTMLElement>('[data-test="save"]')!.click();
-    await app.settle();
+    await goTo(app, '/pages/bankCard/bankCardAdd');
+    const input = byTest<HTMLInputElement>(app, 'field-bankCardNo')!;
+    setValue(input, '1234');
+    await tap(app, byTest(app, 'save'));
     expect(app.kit.lastToast()).toBe('银行卡号不正确');
     expect(app.top()).toBe('pages/bankCard/bankCardAdd');
     expect(input.value).toBe('1234');

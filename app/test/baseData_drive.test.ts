@@ -3,7 +3,7 @@ import type { AnnexRecord } from '@trenvo/contract';
 import { UPLOADS_BUSY_TEXT, UPLOADS_FAILED_TEXT } from '../src/common/uploads';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
 import type { TestApp } from './support/app';
-import { find as q, findAll as qa, openSignedIn, pickPictures, tap as click, tapTitleButton, typeField as type } from './support/screen';
+import { find as q, findAll as qa, openSignedIn, pickPictures, tap as click, setValue, tapTitleButton, typeField as type } from './support/screen';
 
 const LIST_ROUTE = 'pages/baseData/baseData_drive';
 const PAGE = 'app/carrier/drivers/pageList';
@@ -107,8 +107,7 @@ describe('the driver list', () => {
 
     const input = document.querySelector<HTMLInputElement>('[data-test="filter-keyword"]')!;
     expect(input.placeholder).toBe('输入关键词、名字首字母');
-    input.value = 'zs';
-    input.dispatchEvent(new Event('input'));
+    setValue(input, 'zs');
     await click(app, document.querySelector('[data-test="filter-confirm"]'));
     expect(app.backend.sent(PAGE).at(-1)!.json).toMatchObject({ status: '', keyWord: 'zs' });
     expect(q(app, '[data-test="red-dot"]')).not.toBeNull();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AnnexRecord, ComplaintRecord } from '@trenvo/contract';
 import { ok, type Handler, type Reply } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { byTest as q, openSignedIn, setValue, tap as tapEl } from './support/screen';
 
 const ADD = 'app/carrier/complaintManagement/add';
 const GET = 'app/carrier/complaintManagement/get';
@@ -12,18 +13,8 @@ const complaint = (status: string, extra: Partial<ComplaintRecord> = {}): Compla
   id: 'k1', content: '运费延迟', status, stateName: status === '1' ? '已处理' : '待处理', result: status === '1' ? '已协调' : '', createTime: '2026-12-20 10:00:00', ...extra,
 });
 
-async function open(url: string, backend: Record<string, Handler | Reply>): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend });
-  await app.nav.navigateTo(url);
-  await app.settle();
-  return app;
-}
-
-const q = (app: TestApp, test: string) => app.screen().querySelector<HTMLElement>(`[data-test="${test}"]`);
-async function tap(app: TestApp, test: string): Promise<void> {
-  q(app, test)!.click();
-  await app.settle();
-}
+const open = (url: string, backend: Record<string, Handler | Reply>) => openSignedIn(url, backend);
+const tap = (app: TestApp, test: string) => tapEl(app, q(app, test));
 
 describe('filing a complaint', () => {
   it.each([
@@ -31,9 +22,7 @@ describe('filing a complaint', () => {
     { name: 'only blanks', text: '  \n ' },
   ])('with $name and no picture is refused, and nothing is filed', async ({ text }) => {
     const app = await open('/pages/person/complaint_deal', { [ADD]: ok('k9') });
-    const area = app.screen().querySelector<HTMLTextAreaElement>('[data-test="complaint-content"]')!;
-    area.value = text;
-    area.dispatchEvent(new Event('input'));
+    setValue(q(app, 'complaint-content'), text);
     await tap(app, 'submit');
     expect(app.backend.sent(ADD)).toEqual([]);
     expect(app.kit.lastToast()).toBe('请填写投诉内容或上传图片');
@@ -53,9 +42,7 @@ describe('filing a complaint', () => {
   it('sends the text and the pictures; four pictures hide the add tile', async () => {
     let n = 0;
     const app = await open('/pages/person/complaint_deal', { [ADD]: ok('k9'), [UPLOAD]: () => ok([annex(`a${++n}`)]) });
-    const text = app.screen().querySelector<HTMLTextAreaElement>('[data-test="complaint-content"]')!;
-    text.value = '装货等待超过6小时';
-    text.dispatchEvent(new Event('input'));
+    setValue(q(app, 'complaint-content'), '装货等待超过6小时');
     app.kit.pickedImages = ['blob:1', 'blob:2', 'blob:3', 'blob:4', 'blob:5'];
     await tap(app, 'annex-add');
     expect(app.backend.sent(UPLOAD)).toHaveLength(4);

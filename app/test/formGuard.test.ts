@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok, type Handler, type Reply } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { find, openSignedIn, typeInto } from './support/screen';
 
 const LEAVE = { title: '提示', content: '放弃本次编辑？', cancelText: '继续编辑', confirmText: '放弃' };
 const none = ok({ list: [], total: 0, pages: 0, hasNextPage: false });
@@ -30,20 +31,8 @@ const BACKEND: Record<string, Handler | Reply> = {
   'app/carrier/transportOrder/pageList': none,
 };
 
-async function open(url: string, backend: Record<string, Handler | Reply> = {}): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend: { ...BACKEND, ...backend } });
-  await app.nav.navigateTo(url);
-  await app.settle();
-  return app;
-}
-
-async function type(app: TestApp, selector: string, value: string): Promise<void> {
-  const input = app.screen().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
-  if (!input) throw new Error(`no input ${selector}`);
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
+const open = (url: string, backend: Record<string, Handler | Reply> = {}) => openSignedIn(url, { ...BACKEND, ...backend });
+const type = (app: TestApp, selector: string, value: string) => typeInto(app, find(app, selector), value);
 
 async function back(app: TestApp, by: 'arrow' | 'key'): Promise<void> {
   if (by === 'arrow') app.screen().querySelector<HTMLElement>('.title-bar .back')!.click();

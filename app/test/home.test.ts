@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok, refuse, type Handler, type Reply } from './support/backend';
 import { startApp, type TestApp } from './support/app';
+import { findAll as $$ } from './support/screen';
 import type { ChartEntry } from '../src/common/homeCharts';
 import { afterFirstPaint, holdUntilFirstPaint } from '../src/platform/paint';
 
@@ -30,7 +31,6 @@ async function home(backend: Record<string, Handler | Reply> = {}): Promise<Test
   });
 }
 
-const $$ = (app: TestApp, selector: string) => [...app.screen().querySelectorAll<HTMLElement>(selector)];
 const titles = (app: TestApp) => $$(app, '[data-test="notice-title"]').map((e) => e.textContent?.trim());
 const chartHeadings = (app: TestApp) => $$(app, '.chart-title').map((e) => e.textContent?.trim());
 

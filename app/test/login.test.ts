@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok, refuse } from './support/backend';
 import { startApp, type TestApp } from './support/app';
+import { need as el, tap as tapEl, typeInto } from './support/screen';
 
 const USER = {
   id: '1',
@@ -14,23 +15,8 @@ const USER = {
   companyServiceTypeList: [{ serviceType: '1', serviceTypeName: '整车运输' }],
 };
 
-function el<T extends Element = HTMLElement>(app: TestApp, test: string): T {
-  const found = app.screen().querySelector<T>(`[data-test="${test}"]`);
-  if (!found) throw new Error(`no [data-test=${test}] on ${app.top()}`);
-  return found;
-}
-
-async function type(app: TestApp, test: string, value: string): Promise<void> {
-  const input = el<HTMLInputElement>(app, test);
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
-
-async function tap(app: TestApp, test: string): Promise<void> {
-  el(app, test).click();
-  await app.settle();
-}
+const type = (app: TestApp, test: string, value: string) => typeInto(app, el(app, test), value);
+const tap = (app: TestApp, test: string) => tapEl(app, el(app, test));
 
 const loginDisabled = (app: TestApp) => el<HTMLButtonElement>(app, 'login').disabled;
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuGroup } from '@trenvo/contract';
 import { ok, refuse, type Handler, type Reply } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { allByTest, openSignedIn, tap as tapEl } from './support/screen';
 
 const MENU = 'pages/home/menu/menu';
 const PROFILE = 'pages/person/person_info';
@@ -25,20 +26,15 @@ const GROUPS: MenuGroup[] = [
 
 const carrier = (status: unknown) => ok(status === null ? null : { id: 'c1', type: 2, name: '远航物流', status, statusName: '' });
 
-async function openMenu(backend: Record<string, Handler | Reply>): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend: { 'app/common/menu/selectAuthorizeList': ok(GROUPS), ...backend } });
-  await app.nav.switchTab('/' + MENU);
-  await app.settle();
-  return app;
-}
+const openMenu = (backend: Record<string, Handler | Reply>) =>
+  openSignedIn('/' + MENU, { 'app/common/menu/selectAuthorizeList': ok(GROUPS), ...backend }, { tab: true });
 
-const entries = (app: TestApp) => [...app.screen().querySelectorAll<HTMLElement>('[data-test="menu-entry"]')];
+const entries = (app: TestApp) => allByTest(app, 'menu-entry');
 
 async function tap(app: TestApp, title: string): Promise<void> {
   const entry = entries(app).find((e) => e.querySelector('.van-grid-item__text')?.textContent?.trim() === title);
   if (!entry) throw new Error(`no menu entry ${title}`);
-  entry.querySelector<HTMLElement>('.van-grid-item__content')!.click();
-  await app.settle();
+  await tapEl(app, entry.querySelector('.van-grid-item__content'));
 }
 
 async function showAgain(app: TestApp): Promise<void> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageRecord } from '@trenvo/contract';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { allByTest, byTest, openSignedIn, setValue, tap, testId } from './support/screen';
 
 const LIST = 'app/common/message/pageList';
 const READ = 'app/common/message/updateReadState';
@@ -15,19 +16,10 @@ function messages(unread: MessageRecord[], read: MessageRecord[] = []): Handler 
   return (req: SentRequest) => page(Number((req.json as { isRead: number }).isRead) === 1 ? read : unread);
 }
 
-async function openList(backend: Record<string, Handler | Reply>): Promise<TestApp> {
-  const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend: { [READ]: ok(null), ...backend } });
-  await app.nav.navigateTo('/pages/message/list');
-  await app.settle();
-  return app;
-}
+const openList = (backend: Record<string, Handler | Reply>) => openSignedIn('/pages/message/list', { [READ]: ok(null), ...backend });
 
-const titles = (app: TestApp) => [...app.screen().querySelectorAll('[data-test="message-title"]')].map((e) => e.textContent);
-
-async function det(app: TestApp, index: number): Promise<void> {
-  app.screen().querySelectorAll<HTMLElement>('[data-test="message-det"]')[index]!.click();
-  await app.settle();
-}
+const titles = (app: TestApp) => allByTest(app, 'message-title').map((e) => e.textContent);
+const det = (app: TestApp, index: number) => tap(app, allByTest(app, 'message-det')[index]);
 
 describe('the message list', () => {
   it('asks for the unread tab with an empty filter, five a page, and shows the read state', async () => {
@@ -73,11 +65,8 @@ describe('the message list', () => {
 
   it('the filter lights the red dot; switching tabs clears both', async () => {
     const app = await openList({ [LIST]: messages([]) });
-    const input = app.screen().querySelector<HTMLInputElement>('[data-test="filter-title"]')!;
-    input.value = '运单';
-    input.dispatchEvent(new Event('input'));
-    document.querySelector<HTMLElement>('[data-test="filter-confirm"]')!.click();
-    await app.settle();
+    setValue(byTest(app, 'filter-title'), '运单');
+    await tap(app, document.querySelector(testId('filter-confirm')));
     expect(app.backend.sent(LIST).at(-1)?.json).toMatchObject({ title: '运单', isRead: 0, pageNum: 1 });
     expect(app.nav.top()?.ui.redDots[0]).toBe(true);
     app.screen().querySelectorAll<HTMLElement>('[data-test="tab"]')[1]!.click();

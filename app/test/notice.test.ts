@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import type { ArticleSummary } from '@trenvo/contract';
 import { ok, refuse, type Handler, type Reply, type SentRequest } from './support/backend';
 import { startApp, type TestApp } from './support/app';
+import { goTo } from './support/screen';
 
 const LIST = 'app/article/articleManagement/pageList';
 const GET = 'app/article/articleManagement/get';
@@ -23,8 +24,7 @@ async function open(url: string, backend: Record<string, Handler | Reply>): Prom
   const app = await startApp({ storage: { hasLogin: true, token: 'tk' }, backend });
   // The home tab beneath asks for the notices of its ticker too; only this screen's count.
   app.backend.requests.splice(0);
-  await app.nav.navigateTo(url);
-  await app.settle();
+  await goTo(app, url);
   return app;
 }
 

@@ -1,36 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok, type Handler, type Reply } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { fillIn, need, openSignedIn, tap as tapEl } from './support/screen';
 
 const ROUTE = 'pages/person/password_motify';
 const SEND = 'app/common/user/sendEditPasswordCode';
 const EDIT = 'app/common/user/editPassword';
 
-async function openForm(mobile: string, backend: Record<string, Handler | Reply> = {}): Promise<TestApp> {
-  const app = await startApp({
-    storage: { hasLogin: true, token: 'tk' },
-    backend: { 'app/common/user/getCurrent': ok({ id: 'u1', mobile }), [SEND]: ok(null), [EDIT]: ok(null), ...backend },
-  });
-  await app.nav.navigateTo('/' + ROUTE);
-  await app.settle();
-  return app;
-}
+const openForm = (mobile: string, backend: Record<string, Handler | Reply> = {}) =>
+  openSignedIn('/' + ROUTE, { 'app/common/user/getCurrent': ok({ id: 'u1', mobile }), [SEND]: ok(null), [EDIT]: ok(null), ...backend });
 
-const q = (app: TestApp, test: string) => app.screen().querySelector<HTMLInputElement>(`[data-test="${test}"]`)!;
-
-async function fill(app: TestApp, values: Partial<Record<'code' | 'new-password' | 'repeat-password', string>>): Promise<void> {
-  for (const [test, value] of Object.entries(values)) {
-    const input = q(app, test);
-    input.value = value;
-    input.dispatchEvent(new Event('input'));
-  }
-  await app.settle();
-}
-
-async function tap(app: TestApp, test: string): Promise<void> {
-  q(app, test).click();
-  await app.settle();
-}
+const q = (app: TestApp, test: string) => need<HTMLInputElement>(app, test);
+const fill = (app: TestApp, values: Partial<Record<'code' | 'new-password' | 'repeat-password', string>>) => fillIn(app, values as Record<string, string>);
+const tap = (app: TestApp, test: string) => tapEl(app, q(app, test));
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, type Handler, type Reply } from './support/backend';
-import { startApp, type TestApp } from './support/app';
+import type { TestApp } from './support/app';
+import { find as q, openSignedIn, tap as tapEl } from './support/screen';
 
 const PERSON = 'pages/person/person';
 const CARRIER = 'app/carrier/carrier/getCurrent';
@@ -10,25 +11,12 @@ const USER_RECORD = { id: 'u1', account: 'demo', nickName: '演示承运人', mo
 
 const carrier = (status: unknown) => ok(status === null ? null : { id: 'c1', type: 2, name: '远航物流', status });
 
-async function openPerson(backend: Record<string, Handler | Reply> = {}): Promise<TestApp> {
-  const app = await startApp({
-    storage: { hasLogin: true, token: 'tk' },
-    backend: { [SUM]: ok(0), [USER]: ok(USER_RECORD), [CARRIER]: carrier('2'), ...backend },
-  });
-  await app.nav.switchTab('/' + PERSON);
-  await app.settle();
-  return app;
-}
+const openPerson = (backend: Record<string, Handler | Reply> = {}) =>
+  openSignedIn('/' + PERSON, { [SUM]: ok(0), [USER]: ok(USER_RECORD), [CARRIER]: carrier('2'), ...backend }, { tab: true });
 
-const q = (app: TestApp, sel: string) => app.screen().querySelector<HTMLElement>(sel);
 const hint = (app: TestApp, title: string) => q(app, `[data-test="row-${title}"] [data-test="row-hint"]`)?.textContent ?? '';
 
-async function tap(app: TestApp, sel: string): Promise<void> {
-  const el = q(app, sel);
-  if (!el) throw new Error(`nothing at ${sel}`);
-  el.click();
-  await app.settle();
-}
+const tap = (app: TestApp, sel: string) => tapEl(app, q(app, sel));
 
 describe('the personal center', () => {
   it.each([
