@@ -3,7 +3,7 @@ import type { AnnexRecord } from '@trenvo/contract';
 import { UPLOADS_BUSY_TEXT, UPLOADS_FAILED_TEXT } from '../src/common/uploads';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
 import type { TestApp } from './support/app';
-import { find as q, findAll as qa, openSignedIn, pickPictures, tap as click, setValue, tapTitleButton, typeField as type } from './support/screen';
+import { find as q, findAll as qa, numberedUploads, openSignedIn, pageOf, pickPictures, tap as click, setValue, tapTitleButton, typeField as type } from './support/screen';
 
 const LIST_ROUTE = 'pages/baseData/baseData_drive';
 const PAGE = 'app/carrier/drivers/pageList';
@@ -20,13 +20,9 @@ const driver = (id: string, status: string, extra: object = {}) => ({
   id, name: `司机${id}`, status, vehicleClass: 'A2', phone: '13912340001', qualificationCertificate: 'Q1', createDateString: '2026-12-20 08:00:00',
   card: '110101199003074514', issuingOrganizations: '上海', validPeriodFrom: '2020-01-01', validPeriodTo: '2030-01-01', editable: true, ...extra,
 });
-const pageOf = (list: unknown[]) => ok({ list, total: list.length, pages: 1, hasNextPage: false });
 
 /** Each upload answers with one new annex of its role, numbered in the order the uploads were sent. */
-function uploads(): Handler {
-  let n = 0;
-  return (req) => ok([annex(`u${++n}`, new URL(req.url).searchParams.get('logictype')!)]);
-}
+const uploads = () => numberedUploads(annex);
 
 const openList = (backend: Record<string, Handler | Reply> = {}) =>
   openSignedIn('/' + LIST_ROUTE, { [PAGE]: pageOf([driver('d0', '0'), driver('d2', '2', { validPeriodTo: '2000-01-01' })]), [ANNEXES]: ok([]), [UPLOAD]: uploads(), ...backend });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AnnexRecord } from '@trenvo/contract';
 import { ok, type Handler, type Reply } from './support/backend';
 import type { TestApp } from './support/app';
-import { find as q, findAll as qa, openSignedIn, pickPictures, tap as click, typeField as type } from './support/screen';
+import { find as q, findAll as qa, numberedUploads, openSignedIn, pageOf, pickPictures, tap as click, typeField as type } from './support/screen';
 
 const LIST_ROUTE = 'pages/contract/contract';
 const PAGE = 'app/common/contract/pageList';
@@ -15,12 +15,8 @@ const UPLOAD = '/anon/annex/uploads';
 
 const annex = (id: string): AnnexRecord => ({ id, logicentity: 'contract', logictype: 'contractFile', logicid: 'k1', fileName: '', contentType: 'image/png', size: 1, createTime: '' });
 const contract = (id: string) => ({ id, contractNumber: `HT2026122300${id}`, contractName: `合同${id}`, signerName: '甲方', type: '3', createTime: '2026-12-23 09:00:00' });
-const pageOf = (list: unknown[]) => ok({ list, total: list.length, pages: 1, hasNextPage: false });
 
-function uploads(): Handler {
-  let n = 0;
-  return () => ok([annex(`u${++n}`)]);
-}
+const uploads = () => numberedUploads((id) => annex(id));
 
 const openList = (backend: Record<string, Handler | Reply> = {}) =>
   openSignedIn('/' + LIST_ROUTE, { [PAGE]: pageOf([contract('1'), contract('2')]), [ANNEXES]: ok([]), [UPLOAD]: uploads(), [ADD]: ok('k9'), [UPDATE]: ok(null), ...backend });

@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { DriverOption, TaskPickRecord, TaskRecord, VehicleOption } from '@trenvo/contract';
 import { ok, type SentRequest } from './support/backend';
 import type { TestApp } from './support/app';
-import { allByTest as q, openSignedIn, tap, tapTitleButton, typeInto as type } from './support/screen';
+import { allByTest as q, openSignedIn, pageOf as page, tap, tapTitleButton, typeInto as type } from './support/screen';
 
-const page = <T>(list: T[]) => ok({ list, total: list.length, pages: 1, hasNextPage: false });
 const DRIVERS: DriverOption[] = [
   { id: 'd1', name: '张三', phone: '13912340001', vehicleClass: 'A2', validPeriodTo: '2099-01-01' },
   { id: 'd2', name: '李建华', phone: '13912340002', vehicleClass: 'B2', validPeriodTo: '2020-01-01' },

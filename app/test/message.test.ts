@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { MessageRecord } from '@trenvo/contract';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
 import type { TestApp } from './support/app';
-import { allByTest, byTest, openSignedIn, setValue, tap, testId } from './support/screen';
+import { allByTest, byTest, openSignedIn, pageOf as page, setValue, tap, testId } from './support/screen';
 
 const LIST = 'app/common/message/pageList';
 const READ = 'app/common/message/updateReadState';
 const msg = (id: string, targettype: string, isRead = 0): MessageRecord => ({
   id, title: `消息${id}`, content: '内容', isRead, dateFormatString: '2026-12-22 10:00:00', targettype,
 });
-const page = (list: MessageRecord[]) => ok({ list, total: list.length, pages: 1, hasNextPage: false });
 
 /** Unread and read messages apart, as the platform answers them. */
 function messages(unread: MessageRecord[], read: MessageRecord[] = []): Handler {

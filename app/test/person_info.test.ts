@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AnnexRecord } from '@trenvo/contract';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
 import type { TestApp } from './support/app';
-import { find as q, findAll as qa, openSignedIn, pickPictures, sentBodies, tap as click, typeField as type } from './support/screen';
+import { find as q, findAll as qa, numberedUploads, openSignedIn, pickPictures, sentBodies, tap as click, typeField as type } from './support/screen';
 
 const ROUTE = 'pages/person/person_info';
 const GET = 'app/carrier/carrier/getCurrent';
@@ -22,10 +22,7 @@ function annexList(byRole: Record<string, AnnexRecord[]>): Handler {
 }
 
 /** Each upload answers with one new annex of the role it was sent for. */
-function uploads(): Handler {
-  let n = 0;
-  return (req) => ok([annex(`u${++n}`, new URL(req.url).searchParams.get('logictype')!)]);
-}
+const uploads = () => numberedUploads(annex);
 
 const openProfile = (backend: Record<string, Handler | Reply>) => openSignedIn('/' + ROUTE, { [LIST]: ok([]), [UPLOAD]: uploads(), [SAVE]: ok(null), ...backend });
 

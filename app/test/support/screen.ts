@@ -1,8 +1,21 @@
-import type { Handler, Reply } from './backend';
+import type { AnnexRecord } from '@trenvo/contract';
+import { ok, type Handler, type Reply } from './backend';
 import { startApp, type TestApp } from './app';
 
 /** What a screen test's scripted platform answers, by operation path. */
 export type Backend = Record<string, Handler | Reply>;
+
+/** One page holding every record of `list`. */
+export const pageOf = <T>(list: T[]) => ok({ list, total: list.length, pages: 1, hasNextPage: false });
+
+/**
+ * An upload operation that answers each upload with one new annex, `annex(id, role)`: ids u1,
+ * u2, … in the order the uploads were sent, of the role each was sent for.
+ */
+export function numberedUploads(annex: (id: string, role: string) => AnnexRecord): Handler {
+  let n = 0;
+  return (req) => ok([annex(`u${++n}`, new URL(req.url).searchParams.get('logictype')!)]);
+}
 
 export interface OpenOptions {
   /** The signed-in user's token; `tk` unless told. */
