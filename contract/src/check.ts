@@ -1,5 +1,7 @@
+import type { Static } from '@sinclair/typebox';
 import type { DispatchGoodsLine, DispatchRecord } from './dispatch';
 import type { PageQuery } from './envelope';
+import type { checkChange, checkSummary } from './operations/check';
 
 /** Checking finished dispatch orders. */
 export const CheckOp = {
@@ -37,26 +39,9 @@ export interface CheckForm {
 /** Decimals a checked quantity may carry. */
 export const CHECK_QUANTITY_PATTERN = /^\d+(\.\d{1,3})?$/;
 
-export interface CheckChange {
-  label: string;
-  before: string;
-  after: string;
-}
+export type CheckChange = Static<typeof checkChange>;
 
-export interface CheckSummary {
-  /** What the order's tasks earn, in yuan: as checked, or as planned before the check. */
-  receivable: number | null;
-  /** The driver's amount, as checked or as planned. */
-  payable: number | null;
-  /** Receivable less payable; null when either is unknown. */
-  margin: number | null;
-  /** The carrier's price per unit of each goods line (what the customer pays), by line id, for the live 应收 while checking. */
-  carryingPrices: Record<string, number | null>;
-  /** The checked quantity of each goods line of a checked full-truckload order, by line id. */
-  checkedQuantities: Record<string, number>;
-  /** The confirmed check; null while the order is unchecked. */
-  history: { checkedBy: string; checkTime: string; changes: CheckChange[] } | null;
-}
+export type CheckSummary = Static<typeof checkSummary>;
 
 /** A goods line with its checked quantity: as typed on the screen, or as confirmed. */
 export type CheckGoodsLine = Omit<DispatchGoodsLine, 'carrierCheckQuantity'> & { carrierCheckQuantity?: number | string | null };

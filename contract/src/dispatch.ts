@@ -1,4 +1,15 @@
+import type { Static } from '@sinclair/typebox';
 import type { PageQuery } from './envelope';
+import type {
+  dispatchGoodsLine,
+  dispatchListRecord,
+  dispatchRecord,
+  dispatchTaskEntry,
+  driverOption,
+  taskPickGoods,
+  taskPickRecord,
+  vehicleOption,
+} from './operations/dispatch';
 import type { TaskListRecord } from './transportTask';
 
 /** Dispatch order operations. */
@@ -11,6 +22,9 @@ export const DispatchOp = {
   driverQuery: 'app/carrier/dispatch/driverQuery',
   vehicleQuery: 'app/carrier/dispatch/vehicleQuery',
 } as const;
+
+/** The sort fields of the dispatch list, by which the platform may sort it (see the dispatch repository's columns). */
+export const DISPATCH_SORT_FIELDS = ['transportTime', 'no', 'createTime'] as const;
 
 export const DispatchStatus = {
   waiting: '0',
@@ -42,81 +56,26 @@ export const DispatchPhoto = { loading: 'loading', unloading: 'unloading' } as c
 export const PICKER_PAGE_SIZE_MAX = 10000;
 
 /** One goods line a dispatch order carries. Quantities and prices are decimals as JSON numbers. */
-export interface DispatchGoodsLine {
-  id: string;
-  transportTaskId: string;
-  transportTaskDetailId: string;
-  goodsName: string;
-  specifications: string;
-  goodsType: string;
-  unit: string;
-  /** The task's quantity (任务量). */
-  quantity: number;
-  loadingQuantity: number | null;
-  unloadingQuantity: number | null;
-  receiveQuantity: number | null;
-  /** The driver's price per unit in yuan, full-truckload orders only. */
-  driverPrice: number | null;
-  /** The quantity the carrier confirmed at the check of a full-truckload order; null until then. */
-  carrierCheckQuantity: number | null;
-}
+export type DispatchGoodsLine = Static<typeof dispatchGoodsLine>;
 
-export interface DispatchTaskEntry {
-  id: string;
-  no: string;
-  sendAreas: string;
-  sendAddress: string;
-  receiptAreas: string;
-  receiptAddress: string;
-  transportTime: string;
-  /** What the task carries, where known (the pickers' records carry it). */
+export type DispatchTaskEntry = Static<typeof dispatchTaskEntry> & {
+  /** What the task carries, where known (the pickers' records carry it; an order's entries do not). */
   goods?: TaskPickGoods[];
-}
+};
 
 /** A goods line as the task pickers show it. */
-export interface TaskPickGoods {
-  goodsName: string;
-  quantity: number;
-  unit: string;
-}
+export type TaskPickGoods = Static<typeof taskPickGoods>;
 
 /** A task the dispatch forms' pickers offer: with its goods, so that two tasks of one waybill tell apart. */
-export interface TaskPickRecord extends TaskListRecord {
-  goods: TaskPickGoods[];
-}
+export type TaskPickRecord = Static<typeof taskPickRecord>;
 
-export interface DispatchListRecord {
-  id: string;
-  no: string;
-  status: string;
-  statusName: string;
-  type: string;
-  typeName: string;
-  checkStatus: string;
-  checkStatusName: string;
-  driverId: string;
-  driverName: string;
-  vehicleId: string;
-  vehicleNumber: string;
-  transportTime: string;
-  /** "YYYY-MM-DD HH:mm:ss". */
-  createTime: string;
-  sendAreas: string;
-  sendAddress: string;
-  receiptAreas: string;
-  receiptAddress: string;
-  /** Yuan; full-truckload orders, null when no line has a price. */
-  planDriverAmount: number | null;
-  /** Yuan; the amount agreed for a less-than-truckload order, or the checked one. */
-  driverAmount: number | null;
-}
+export type DispatchListRecord = Static<typeof dispatchListRecord>;
 
-export interface DispatchRecord extends DispatchListRecord {
-  /** The driver's phone as it was when the order was made, for a call from the detail. */
-  driverPhone?: string;
-  transportTaskDetailList: DispatchGoodsLine[];
-  transportTaskList: DispatchTaskEntry[];
-}
+/** A dispatch order exactly as `get` sends it. */
+export type DispatchReply = Static<typeof dispatchRecord>;
+
+/** A dispatch order as the screens hold it: records they make themselves may lack the phone. */
+export type DispatchRecord = Omit<DispatchReply, 'driverPhone'> & { driverPhone?: string };
 
 export interface DispatchPageForm extends PageQuery {
   /** Part of the number, the driver's name or the number plate. */
@@ -158,23 +117,7 @@ export interface TaskQueryForm extends PageQuery {
 }
 
 /** A driver the dispatch forms may choose. */
-export interface DriverOption {
-  id: string;
-  name: string;
-  phone: string;
-  /** 准驾车型. */
-  vehicleClass: string;
-  /** Last valid day of the driving licence, "YYYY-MM-DD"; empty when not known. */
-  validPeriodTo: string;
-  [field: string]: unknown;
-}
+export type DriverOption = Static<typeof driverOption>;
 
 /** A vehicle the dispatch forms may choose. */
-export interface VehicleOption {
-  id: string;
-  vehicleNumber: string;
-  vehicleTonnage: string;
-  vehicleTypeName: string;
-  vehiclePlateColorCode: string;
-  [field: string]: unknown;
-}
+export type VehicleOption = Static<typeof vehicleOption>;

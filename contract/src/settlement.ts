@@ -1,4 +1,6 @@
+import type { Static } from '@sinclair/typebox';
 import type { PageQuery } from './envelope';
+import type { accountBookRecord, settleCustomer, settlementRecord, settlementView } from './operations/settlement';
 
 /** Account-book and settlement operations, shared by every role of the platform. */
 export const SettlementOp = {
@@ -16,6 +18,12 @@ export const SettlementOp = {
 
 /** `type` of a settlement: with the platform (the customer pays the carrier) or with a driver. */
 export const SettlementType = { platform: '2', driver: '3' } as const;
+export type SettlementTypeCode = (typeof SettlementType)[keyof typeof SettlementType];
+
+export const SETTLEMENT_TYPE_NAMES: ReadonlyArray<{ code: SettlementTypeCode; name: string }> = [
+  { code: '2', name: '平台结算' },
+  { code: '3', name: '驾驶员结算' },
+];
 
 export const SettlementStatus = { unpaid: '0', paid: '1', completed: '2' } as const;
 export type SettlementStatusCode = (typeof SettlementStatus)[keyof typeof SettlementStatus];
@@ -30,6 +38,12 @@ export const SETTLEMENT_STATUS_NAMES: ReadonlyArray<{ code: '' | SettlementStatu
 
 /** `type` of an account-book record: money a customer owes the carrier, or the carrier owes a driver. */
 export const AccountBookType = { receivable: '2', payable: '3' } as const;
+export type AccountBookTypeCode = (typeof AccountBookType)[keyof typeof AccountBookType];
+
+export const ACCOUNT_BOOK_TYPE_NAMES: ReadonlyArray<{ code: AccountBookTypeCode; name: string }> = [
+  { code: '2', name: '应收记录' },
+  { code: '3', name: '应付记录' },
+];
 
 export const AccountBookStatus = { unsettled: '0', settling: '1', settled: '2' } as const;
 export type AccountBookStatusCode = (typeof AccountBookStatus)[keyof typeof AccountBookStatus];
@@ -51,28 +65,15 @@ export function statusName(table: ReadonlyArray<{ code: string; name: string }>,
 export const SETTLEMENT_VOUCHER = { logicentity: 'settlement', logictype: 'annex' } as const;
 
 /** One receivable or payable record. Amounts are yuan with at most two decimals, negative for deductions. */
-export interface AccountBookRecord {
-  id: string;
-  no: string;
-  type: string;
-  status: string;
-  stateName: string;
-  payerId: string;
-  payerName: string;
-  receiverId: string;
-  receiverName: string;
-  /** Number of the record the amount comes from: a transport task (receivable) or a dispatch order (payable). */
-  relationNo: string;
-  amount: number;
-  createTime: string;
-}
+export type AccountBookRecord = Static<typeof accountBookRecord>;
 
 /**
  * The page request of the account-book lists. The lists send the keyword and the dates; the
  * receivable picker of a new settlement sends `payerId` and status "0".
  */
 export interface AccountBookPageForm extends PageQuery {
-  type?: string;
+  /** Ignored: the operation's path says which book a list reads. */
+  type?: string | number;
   /** A status code, or empty for every status. */
   status?: string | number;
   payerId?: string;
@@ -82,27 +83,14 @@ export interface AccountBookPageForm extends PageQuery {
   endTime?: string;
 }
 
-export interface SettlementRecord {
-  id: string;
-  no: string;
-  type: string;
-  status: string;
-  stateName: string;
-  payerId: string;
-  payerName: string;
-  receiverId: string;
-  receiverName: string;
-  amount: number;
-  createTime: string;
-}
+export type SettlementRecord = Static<typeof settlementRecord>;
 
 /** A settlement with the records it gathers, in the order they were added. */
-export interface SettlementView extends SettlementRecord {
-  tmAccountBookEntityList: AccountBookRecord[];
-}
+export type SettlementView = Static<typeof settlementView>;
 
 export interface SettlementPageForm extends PageQuery {
-  type?: string;
+  /** Ignored: the operation's path says which kind a list reads. */
+  type?: string | number;
   status?: string | number;
   keyWord?: string;
   startTime?: string;
@@ -110,17 +98,15 @@ export interface SettlementPageForm extends PageQuery {
 }
 
 /** A customer that has receivables to settle. */
-export interface SettleCustomer {
-  customerId: string;
-  customerName: string;
-}
+export type SettleCustomer = Static<typeof settleCustomer>;
 
 export interface SettleCustomerForm {
-  type?: string;
+  type?: string | number;
 }
 
 export interface SettlementAddForm {
-  type: string;
+  /** "2" (or 2): the carrier makes settlements with the platform only. */
+  type: string | number;
   payerId: string;
   tmSettleMentDetailEntityList: Array<{ accountBookId: string }>;
 }

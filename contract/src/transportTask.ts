@@ -1,4 +1,6 @@
+import type { Static } from '@sinclair/typebox';
 import type { PageQuery } from './envelope';
+import type { taskGoodsLine, taskListRecord, taskRecord } from './operations/transportTask';
 
 /** Transport task operations (`transportTask` on the wire). */
 export const TaskOp = {
@@ -7,6 +9,9 @@ export const TaskOp = {
   get: 'app/carrier/transportTask/get',
   cancel: 'app/carrier/transportTask/cancel',
 } as const;
+
+/** The sort fields of the task list, by which the platform may sort it (see the task repository's columns). */
+export const TASK_SORT_FIELDS = ['transportTime', 'no', 'createTime'] as const;
 
 export const TaskStatus = {
   /** Not yet on a dispatch order; only such tasks can be dispatched or cancelled. */
@@ -31,68 +36,25 @@ export function taskStatusName(status: unknown): string {
 
 /** Check status of tasks and dispatch orders. */
 export const CheckStatus = { unchecked: '0', checked: '1' } as const;
+export type CheckStatusCode = (typeof CheckStatus)[keyof typeof CheckStatus];
+
+export const CHECK_STATUS_NAMES: ReadonlyArray<{ code: CheckStatusCode; name: string }> = [
+  { code: '0', name: '未核对' },
+  { code: '1', name: '已核对' },
+];
 
 export function checkStatusName(status: unknown): string {
   return String(status ?? '') === CheckStatus.checked ? '已核对' : '未核对';
 }
 
-/** One goods line of a task. Quantities and prices are decimals as JSON numbers. */
-export interface TaskGoodsLine {
-  id: string;
-  /** The waybill's goods line the task takes goods of. */
-  transportOrderDetailId: string;
-  goodsName: string;
-  specifications: string;
-  goodsType: string;
-  unit: string;
-  /** The task's quantity. */
-  quantity: number;
-  loadingQuantity: number | null;
-  unloadingQuantity: number | null;
-  /** Price per unit in yuan; null when the line has none. */
-  carryingPrice: number | null;
-}
+/** One goods line of a task (see its reply schema). */
+export type TaskGoodsLine = Static<typeof taskGoodsLine>;
 
 /** A task as the lists and pickers show it. */
-export interface TaskListRecord {
-  id: string;
-  no: string;
-  status: string;
-  type: string;
-  checkStatus: string;
-  transportOrderId: string;
-  transportOrderNo: string;
-  orderNo: string;
-  shipperName: string;
-  /** "YYYY-MM-DD", as the form sent it. */
-  transportTime: string;
-  sendAreas: string;
-  sendAddress: string;
-  receiptAreas: string;
-  receiptAddress: string;
-  /** "YYYY-MM-DD HH:mm:ss". */
-  createDateString: string;
-}
+export type TaskListRecord = Static<typeof taskListRecord>;
 
 /** A task as `get` returns it. */
-export interface TaskRecord extends TaskListRecord {
-  sendProvince: string;
-  sendCity: string;
-  sendArea: string;
-  receiptProvince: string;
-  receiptCity: string;
-  receiptArea: string;
-  sendContact: string;
-  sendPhone: string;
-  receiptContact: string;
-  receiptPhone: string;
-  remark: string;
-  /** Estimated amount in yuan: the sum of each line's price × quantity. */
-  planCarryingAmount: number | null;
-  /** Final amount in yuan once the task is checked; null until then. */
-  carryingAmount: number | null;
-  detailList: TaskGoodsLine[];
-}
+export type TaskRecord = Static<typeof taskRecord>;
 
 /** One entry of the task form's `detailList`; names, unit and price are the waybill's. */
 export interface TaskAddLine {

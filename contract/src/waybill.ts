@@ -1,4 +1,6 @@
+import type { Static } from '@sinclair/typebox';
 import type { PageQuery } from './envelope';
+import type { waybillGoodsLine, waybillListRecord, waybillRecord } from './operations/transportOrder';
 
 /** Waybill operations (`transportOrder` on the wire). */
 export const WaybillOp = {
@@ -8,6 +10,9 @@ export const WaybillOp = {
   compelete: 'app/carrier/transportOrder/compelete',
   cancel: 'app/carrier/transportOrder/cancel',
 } as const;
+
+/** The sort fields of the waybill list, by which the platform may sort it (see the waybill repository's columns). */
+export const WAYBILL_SORT_FIELDS = ['transportTime', 'no', 'createTime'] as const;
 
 export const WaybillStatus = {
   notStarted: '0',
@@ -32,51 +37,26 @@ export function waybillStatusName(status: unknown): string {
 
 /** Transport kind of waybills, tasks and dispatch orders. */
 export const TransportType = { full: '1', partial: '0' } as const;
+export type TransportTypeCode = (typeof TransportType)[keyof typeof TransportType];
+
+/** The transport kinds, as the pickers list them. */
+export const TRANSPORT_TYPE_NAMES: ReadonlyArray<{ code: TransportTypeCode; name: string }> = [
+  { code: '0', name: '零担' },
+  { code: '1', name: '整车' },
+];
 
 export function transportTypeName(type: unknown): string {
   return String(type ?? '') === TransportType.full ? '整车' : '零担';
 }
 
 /** One goods line of a waybill. */
-export interface WaybillGoodsLine {
-  /** Referred to by a transport task as `transportOrderDetailId`. */
-  id: string;
-  goodsName: string;
-  specifications: string;
-  goodsType: string;
-  quantity: number;
-  /** Quantity already assigned to transport tasks. */
-  alreadyQuantity: number;
-  unit: string;
-  /** The carrier's price for one unit, in yuan. */
-  price: number;
-}
+export type WaybillGoodsLine = Static<typeof waybillGoodsLine>;
 
 /** A waybill as the list shows it. */
-export interface WaybillListRecord {
-  id: string;
-  no: string;
-  orderNo: string;
-  type: string;
-  status: string;
-  /** Province, city and district names joined by "-". */
-  sendAreas: string;
-  sendAddress: string;
-  receiptAreas: string;
-  receiptAddress: string;
-  /** "YYYY-MM-DD", shown as it comes. */
-  transportTime: string;
-}
+export type WaybillListRecord = Static<typeof waybillListRecord>;
 
 /** A waybill as `get` returns it. */
-export interface WaybillRecord extends WaybillListRecord {
-  sendContact: string;
-  sendPhone: string;
-  receiptContact: string;
-  receiptPhone: string;
-  remark: string;
-  detailList: WaybillGoodsLine[];
-}
+export type WaybillRecord = Static<typeof waybillRecord>;
 
 /**
  * The page request of the waybill list. `status` is a digit text from a tab, a number from

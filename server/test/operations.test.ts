@@ -3,20 +3,15 @@ import {
   ArticleOp,
   BankCardOp,
   CarrierOp,
-  CheckOp,
   ComplaintOp,
   ContractOp,
-  DispatchOp,
   DriverOp,
   MenuOp,
   MessageOp,
   Op,
-  SettlementOp,
   StatisticsOp,
-  TaskOp,
   UserOp,
   VehicleOp,
-  WaybillOp,
 } from '@trenvo/contract';
 import { operations, Type, type OperationShape } from '@trenvo/contract/operations';
 import Fastify from 'fastify';
@@ -53,11 +48,6 @@ const NOT_YET_MOVED: string[] = [
   ...Object.values(BankCardOp),
   ...Object.values(ComplaintOp),
   ...Object.values(MessageOp),
-  ...Object.values(TaskOp),
-  ...Object.values(WaybillOp),
-  ...Object.values(DispatchOp),
-  ...Object.values(CheckOp),
-  ...Object.values(SettlementOp),
 ].map(at);
 
 const h = await startServer();

@@ -168,19 +168,25 @@ type NumberOf<C extends string> = C extends `${infer N extends number}` ? N : ne
 /** What a code filter takes: a code as text or as number, '' when the filter allows it, null likewise. */
 export type CodeOf<C extends string, E extends boolean, N extends boolean> = C | NumberOf<C> | (E extends false ? never : '') | (N extends true ? null : never);
 
+/** The codes of a status table: the keys of a record of names, or the `code`s of a list of rows ('' is "any", not a code). */
+export type TableCodes<T> = T extends ReadonlyArray<{ code: infer K extends string }> ? Exclude<K, ''> : Exclude<keyof T & string, ''>;
+
 /**
- * A status or kind filter over a contract status table (its keys are the codes as texts): the
- * codes as texts and as numbers, the empty text for "any", and null where the form sends it.
- * No `type` keyword, so the one schema takes every one of them.
+ * A status or kind filter over a contract status table (a record keyed by the codes as texts, or
+ * a list of `{ code, name }` rows): the codes as texts and as numbers, the empty text for "any",
+ * and null where the form sends it. No `type` keyword, so the one schema takes every one of them.
  */
-export function codeFilter<T extends Record<string, unknown>, const C extends keyof T & string = keyof T & string, const E extends boolean = true, const N extends boolean = false>(
-  title: string,
-  table: T,
-  options: CodeFilterOptions<C> & { empty?: E; null?: N } = {},
-): Schema<CodeOf<C, E, N>> {
-  const texts: string[] = options.codes ? [...options.codes] : Object.keys(table);
+export function codeFilter<
+  T extends Record<string, unknown> | ReadonlyArray<{ code: string }>,
+  const C extends TableCodes<T> = TableCodes<T>,
+  const E extends boolean = true,
+  const N extends boolean = false,
+>(title: string, table: T, options: CodeFilterOptions<C> & { empty?: E; null?: N } = {}): Schema<CodeOf<C, E, N>> {
+  // A list's own keys are its positions, which are no codes: its rows name them.
+  const codes = Array.isArray(table) ? (table as ReadonlyArray<{ code: string }>).map((row) => row.code).filter((code) => code !== '') : Object.keys(table);
+  const texts: string[] = options.codes ? [...options.codes] : codes;
   for (const code of texts) {
-    if (!Object.hasOwn(table, code)) throw new Error(`codeFilter: ${code} is not a code of ${title}`);
+    if (!codes.includes(code)) throw new Error(`codeFilter: ${code} is not a code of ${title}`);
   }
   const numbers = texts.map(Number);
   const values: Array<string | number | null> = options.numbersFirst ? [...numbers, ...texts] : [...texts, ...numbers];

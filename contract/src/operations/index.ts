@@ -3,9 +3,19 @@
 // schemas never enter the app's bundle.
 
 import { accountOperations } from './account';
+import { checkOperations } from './check';
+import { dispatchOperations } from './dispatch';
+import { settlementOperations } from './settlement';
+import { transportOrderOperations } from './transportOrder';
+import { transportTaskOperations } from './transportTask';
 
 export const operations = {
   ...accountOperations,
+  ...transportTaskOperations,
+  ...transportOrderOperations,
+  ...dispatchOperations,
+  ...checkOperations,
+  ...settlementOperations,
 };
 
 export type Operations = typeof operations;

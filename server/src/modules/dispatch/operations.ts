@@ -12,7 +12,7 @@ import {
   type DispatchAddForm,
   type DispatchListRecord,
   type DispatchPageForm,
-  type DispatchRecord,
+  type DispatchReply,
   type DriverOption,
   type IdForm,
   type PageQuery,
@@ -58,7 +58,7 @@ export async function pageList(ctx: OpContext, form: DispatchPageForm): Promise<
   return mapPage(page, listRecord);
 }
 
-export const get = (ctx: OpContext, form: IdForm): Promise<DispatchRecord> => dispatchRecord(ctx.trx, ctx.companyId, form.id);
+export const get = (ctx: OpContext, form: IdForm): Promise<DispatchReply> => dispatchRecord(ctx.trx, ctx.companyId, form.id);
 
 export async function cancel(ctx: OpContext, form: IdForm): Promise<null> {
   await cancelDispatch(ctx.trx, ctx.companyId, form.id, ctx.now);

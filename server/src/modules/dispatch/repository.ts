@@ -1,4 +1,4 @@
-import type { PageQuery } from '@trenvo/contract';
+import type { PageQuery, DISPATCH_SORT_FIELDS } from '@trenvo/contract';
 import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
 import { containsAnyTerm, searchTermAny } from '../../db/textSearch';
@@ -90,7 +90,7 @@ export interface DispatchFilter {
   to?: string;
 }
 
-export const DISPATCH_SORTABLE = { transportTime: 'transport_time', no: 'no', createTime: 'created_time' };
+export const DISPATCH_SORTABLE: Record<(typeof DISPATCH_SORT_FIELDS)[number], string> = { transportTime: 'transport_time', no: 'no', createTime: 'created_time' };
 
 const DISPATCH_TEXTS = ['no', 'driver_name', 'vehicle_number'] as const;
 

@@ -18,7 +18,7 @@ import {
   transportTypeName,
   type DispatchGoodsLine,
   type DispatchListRecord,
-  type DispatchRecord,
+  type DispatchReply,
   type DispatchTaskEntry,
   formatTime,
 } from '@trenvo/contract';
@@ -96,7 +96,7 @@ function taskEntry(row: TransportTaskTable): DispatchTaskEntry {
   };
 }
 
-export async function dispatchRecord(db: Executor, companyId: string, id: string): Promise<DispatchRecord> {
+export async function dispatchRecord(db: Executor, companyId: string, id: string): Promise<DispatchReply> {
   const row = await repo.findDispatch(db, companyId, id);
   if (!row) throw refused(DISPATCH_NOT_FOUND);
   const taskIds = await repo.listDispatchTaskIds(db, row.id);

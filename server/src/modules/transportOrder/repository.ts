@@ -1,4 +1,4 @@
-import type { PageQuery } from '@trenvo/contract';
+import type { PageQuery, WAYBILL_SORT_FIELDS } from '@trenvo/contract';
 import { newId } from '../../db/ids';
 import type { QueryValues } from '../../db/prepared';
 import { containsTerm, searchTerm } from '../../db/textSearch';
@@ -33,7 +33,7 @@ const LIST_COLUMNS = [
 export type WaybillListRow = Pick<TransportOrderTable, (typeof LIST_COLUMNS)[number]>;
 
 /** Fields the list may be sorted by, with their columns. */
-export const WAYBILL_SORTABLE = { transportTime: 'transport_time', no: 'no', createTime: 'created_at' };
+export const WAYBILL_SORTABLE: Record<(typeof WAYBILL_SORT_FIELDS)[number], string> = { transportTime: 'transport_time', no: 'no', createTime: 'created_at' };
 
 interface WaybillPageValues extends QueryValues {
   companyId: string;

@@ -1,4 +1,4 @@
-import type { PageQuery, PageResult } from '@trenvo/contract';
+import type { PageQuery, PageResult, TASK_SORT_FIELDS } from '@trenvo/contract';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { QueryValues } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
@@ -95,7 +95,7 @@ export interface TaskFilter {
   to?: string;
 }
 
-export const TASK_SORTABLE = { transportTime: 'transport_time', no: 'no', createTime: 'created_time' };
+export const TASK_SORTABLE: Record<(typeof TASK_SORT_FIELDS)[number], string> = { transportTime: 'transport_time', no: 'no', createTime: 'created_time' };
 
 const LIST_COLUMNS = [
   'id',
