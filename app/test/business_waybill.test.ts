@@ -311,7 +311,7 @@ describe('actions on a waybill', () => {
 
   it.each([
     { where: 'its "详情"', at: '[data-test="det"]' },
-    { where: 'the card itself', at: '.order-no' },
+    { where: 'the card itself', at: '.sub' },
   ])('$where opens the detail with the id; "生成运输任务" asks for the task form alone', async ({ at }) => {
     const app = await openList([record(7)], { 'app/carrier/transportOrder/get': ok(record(7)) as never });
     const open = vi.spyOn(app.nav, 'navigateTo');
