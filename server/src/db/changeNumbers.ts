@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { dropTriggers, isPostgres } from './dialect';
-import { prepare } from './prepared';
+import { prepare, type Prepared } from './prepared';
 import type { Executor } from './schema';
 
 /**
@@ -97,6 +97,31 @@ const numberQuery = prepare((db, v: { table: string; companyId: string }) =>
 export async function changeNumber(db: Executor, table: string, companyId: string): Promise<number> {
   const row = await numberQuery.first(db, { table, companyId });
   return row ? Number(row.n) : 0;
+}
+
+// The sum for each set of tables a list reads, in one statement (on PostgreSQL one round trip).
+const sumQueries = new Map<string, Prepared<{ companyId: string }, { n: number | string | null }>>();
+
+/**
+ * The sum of the change numbers of the company's rows of `tables`: each only ever grows, so an
+ * equal sum means that none of them changed.
+ */
+export async function changeNumberSum(db: Executor, tables: readonly string[], companyId: string): Promise<number> {
+  if (tables.length === 1) return changeNumber(db, tables[0]!, companyId);
+  const key = tables.join(',');
+  let query = sumQueries.get(key);
+  if (!query) {
+    query = prepare((db, v: { companyId: string }) =>
+      db
+        .selectFrom('change_number')
+        .select(sql<number | string | null>`sum(n)`.as('n'))
+        .where('table_name', 'in', [...tables])
+        .where('company_id', '=', v.companyId),
+    );
+    sumQueries.set(key, query);
+  }
+  const row = await query.first(db, { companyId });
+  return Number(row?.n ?? 0);
 }
 
 // Query builders whose queries read one committed snapshot and write nothing (the SQLite

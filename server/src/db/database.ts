@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { PG_PARSERS } from './dialect';
+import { pgReaders, READ_ONLY_BEGIN } from './pgReaders';
 import { statementName } from './prepared';
 import { sqliteDialect, type ReaderPool } from './sqlite';
 import { migrations } from './migrations/index';
@@ -12,6 +13,8 @@ import { installTextSearch } from './textSearch';
 import type { Database, Db } from './schema';
 
 export const DATABASE_FILE = 'trenvo.sqlite';
+
+const readerPools = new WeakMap<Db, ReaderPool>();
 
 /** Connections each server process keeps to PostgreSQL. */
 export const PG_POOL_SIZE = 10;
@@ -25,29 +28,84 @@ export function openDatabase(dataDir: string, databaseUrl = ''): Db {
   return openSqlite(dataDir);
 }
 
-/** A connection that runs the SQL of prepared queries as named statements, planned once each. */
+/**
+ * A connection that runs the SQL of prepared queries as named statements, planned once each,
+ * and spares a read-only transaction its own round trips: the client pipelines (it sends a
+ * query without waiting for the answer to the one before), the transaction's start goes out in
+ * one write with its first statement, and its end is not waited for (a read-only transaction
+ * has nothing to commit) but goes out with the next write on the connection, at the latest
+ * once the event loop turns. Everything else runs as before, one statement after another.
+ */
 class NamedStatementClient extends pg.Client {
+  /** The start of a read-only transaction not sent yet: it goes with the first statement. */
+  #begin: string | undefined;
+  #readOnly = false;
+  /** The socket holds back what is written until `#flush`. */
+  #corked = false;
+
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   override query(config: any, values?: any, callback?: any): any {
-    if (typeof config === 'string' && Array.isArray(values) && callback === undefined) {
-      const name = statementName(config);
-      if (name) return super.query({ name, text: config, values });
+    if (typeof config !== 'string' || !Array.isArray(values) || callback !== undefined) return super.query(config, values, callback);
+    if (config === READ_ONLY_BEGIN) {
+      this.#begin = config;
+      this.#readOnly = true;
+      return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] });
     }
-    return super.query(config, values, callback);
+    if (this.#readOnly && (config === 'commit' || config === 'rollback')) {
+      this.#readOnly = false;
+      const command = config === 'commit' ? 'COMMIT' : 'ROLLBACK';
+      // Nothing was sent: there is no transaction to end.
+      if (this.#begin !== undefined) this.#begin = undefined;
+      else {
+        this.#cork();
+        // A failure here is the connection's, which the pool hears of and drops it.
+        super.query(config, []).catch(() => undefined);
+        setImmediate(() => this.#flush());
+      }
+      return Promise.resolve({ command, rowCount: null, rows: [] });
+    }
+    const name = statementName(config);
+    const query = name ? { name, text: config, values } : { text: config, values };
+    if (this.#begin === undefined) {
+      const result = super.query(query);
+      this.#flush();
+      return result;
+    }
+    const begin = this.#begin;
+    this.#begin = undefined;
+    this.#cork();
+    const begun = super.query(begin, []);
+    const result = super.query(query);
+    this.#flush();
+    // The statement counts only if it ran in the transaction.
+    return Promise.all([begun, result]).then(([, rows]) => rows);
+  }
+
+  #cork(): void {
+    if (this.#corked) return;
+    this.#corked = true;
+    this.connection.stream.cork();
+  }
+
+  #flush(): void {
+    if (!this.#corked) return;
+    this.#corked = false;
+    this.connection.stream.uncork();
   }
 }
 
 function openPostgres(connectionString: string, max = PG_POOL_SIZE): Db {
   const pool = new pg.Pool({
     Client: NamedStatementClient,
+    pipeline: true,
     connectionString,
     max,
     types: { getTypeParser: ((oid: number, format?: string) => PG_PARSERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser },
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  readerPools.set(db, pgReaders(pool, db));
+  return db;
 }
-
-const readerPools = new WeakMap<Db, ReaderPool>();
 
 function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -57,7 +115,7 @@ function openSqlite(dataDir: string): Db {
   return db;
 }
 
-/** The readers that read-only operations lease on the SQLite file; none on PostgreSQL. */
+/** The readers that read-only operations lease: on the SQLite file, or PostgreSQL's pool. */
 export function readerPool(db: Db): ReaderPool | undefined {
   return readerPools.get(db);
 }

@@ -1,7 +1,7 @@
 import type { PageQuery, PageResult } from '@trenvo/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { prepare, type Prepared, type QueryValues } from './prepared';
-import { changeNumber, committedSnapshotOf } from './changeNumbers';
+import { changeNumberSum, committedSnapshotOf } from './changeNumbers';
 import { countedFilter, countedTotal } from './rowCounts';
 import type { Executor } from './schema';
 
@@ -201,8 +201,7 @@ export function preparedPage<V extends QueryValues, O>(
     const database = committedSnapshotOf(db);
     const numbered = numberedOf(values);
     if (!database || keptPagesMax === 0 || !numbered) return read(db, values, page);
-    let number = 0;
-    for (const table of numbered) number += await changeNumber(db, table, String(values.companyId));
+    const number = await changeNumberSum(db, numbered, String(values.companyId));
     const sortName = sortNameOf(page, pageOrder.sortable);
     const key = `${sortName}|${page.pageNum}|${page.pageSize}|${JSON.stringify(values)}`;
     let kept = keptBy.get(database);

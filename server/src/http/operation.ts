@@ -45,9 +45,10 @@ export interface OperationOptions {
    */
   readOnly?: boolean;
   /**
-   * The read-only operation runs one statement, which is a snapshot by itself: on SQLite it
-   * then needs no transaction around it (beginning and ending one cost as much as a small
-   * query). A second statement fails the operation rather than see another snapshot.
+   * The read-only operation runs one statement, which is a snapshot by itself: it then needs
+   * no transaction around it (beginning and ending one cost as much as a small query, and on
+   * PostgreSQL two round trips). A second statement fails the operation rather than see
+   * another snapshot.
    */
   oneStatement?: boolean;
   /**
@@ -168,9 +169,9 @@ async function transactionOnce<T>(request: FastifyRequest, db: Kysely<Database>,
 }
 
 /**
- * A read-only operation on the SQLite file: a leased reader in a transaction of its own, one
- * snapshot for all its queries; without Kysely's transaction machinery, which costs more than
- * the queries of a short read.
+ * A read-only operation on a leased reader (of the SQLite file, or a connection of PostgreSQL's
+ * pool) in a transaction of its own, one snapshot for all its queries; without Kysely's
+ * transaction machinery, which costs more than the queries of a short read.
  */
 async function readOnSqlite<T>(request: FastifyRequest, readers: ReaderPool, at: number, work: (ctx: OpContext) => Promise<T>, oneStatement: boolean): Promise<T> {
   const lease = readers.leaseFree(oneStatement) ?? (await readers.leaseReader(oneStatement));
