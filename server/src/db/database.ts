@@ -31,10 +31,11 @@ export function openDatabase(dataDir: string, databaseUrl = ''): Db {
 /**
  * A connection that runs the SQL of prepared queries as named statements, planned once each,
  * and spares a read-only transaction its own round trips: the client pipelines (it sends a
- * query without waiting for the answer to the one before), the transaction's start goes out in
- * one write with its first statement, and its end is not waited for (a read-only transaction
- * has nothing to commit) but goes out with the next write on the connection, at the latest
- * once the event loop turns. Everything else runs as before, one statement after another.
+ * query without waiting for the answer to the one before) and writes what it is given in one
+ * turn of the event loop at once; the transaction's start goes out with its first statement, and
+ * its end is not waited for (a read-only transaction has nothing to commit) but goes out with
+ * the next write on the connection, at the latest once the event loop turns. Statements of a
+ * transaction that wait for each other run as before, one after another.
  */
 class NamedStatementClient extends pg.Client {
   /** The start of a read-only transaction not sent yet: it goes with the first statement. */
@@ -42,6 +43,8 @@ class NamedStatementClient extends pg.Client {
   #readOnly = false;
   /** The socket holds back what is written until `#flush`. */
   #corked = false;
+  /** A `#flush` is due at the end of this turn of the event loop. */
+  #flushing = false;
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   override query(config: any, values?: any, callback?: any): any {
@@ -66,17 +69,21 @@ class NamedStatementClient extends pg.Client {
     }
     const name = statementName(config);
     const query = name ? { name, text: config, values } : { text: config, values };
-    if (this.#begin === undefined) {
-      const result = super.query(query);
-      this.#flush();
-      return result;
+    // What is sent in this turn of the event loop (statements of one operation started side
+    // by side, or of several) goes out in one write.
+    this.#cork();
+    if (!this.#flushing) {
+      this.#flushing = true;
+      process.nextTick(() => {
+        this.#flushing = false;
+        this.#flush();
+      });
     }
+    if (this.#begin === undefined) return super.query(query);
     const begin = this.#begin;
     this.#begin = undefined;
-    this.#cork();
     const begun = super.query(begin, []);
     const result = super.query(query);
-    this.#flush();
     // The statement counts only if it ran in the transaction.
     return Promise.all([begun, result]).then(([, rows]) => rows);
   }

@@ -14,6 +14,7 @@ export const READ_ONLY_BEGIN = 'start transaction isolation level repeatable rea
 
 /** A pooled client and what a lease of it needs, made once per client. */
 class ClientHandle implements DatabaseConnection {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a builder of every table, as the operation's
   readonly db: Kysely<any>;
   /** Statements the lease may still run: one when it has no transaction around it. */
   statementsLeft = Infinity;

@@ -214,13 +214,38 @@ export function operation<B, T>(work: (ctx: OpContext, body: B) => Promise<T>, o
     const gated = request.routeOptions.config.certified === true;
     const requestId = remember ? requestReply.requestIdOf(request) : undefined;
     const path = request.routeOptions.url ?? request.url;
-    let run = gated ? (ctx: OpContext) => certified(ctx).then(() => work(ctx, body)) : (ctx: OpContext) => work(ctx, body);
+    let run = !gated
+      ? (ctx: OpContext) => work(ctx, body)
+      : options.readOnly
+        ? (ctx: OpContext) => gatedRead(certified(ctx), () => work(ctx, body))
+        : (ctx: OpContext) => certified(ctx).then(() => work(ctx, body));
     if (requestId !== undefined) {
       const inner = run;
       run = (ctx) => requestReply.once(ctx, requestId, path, () => inner(ctx));
     }
     return runOperation(request, run, options).then(ok);
   };
+}
+
+/**
+ * A read behind the certification gate: it starts at once beside the gate's own read, so that
+ * on PostgreSQL both go out in one round trip; a refusal of the gate still wins over whatever
+ * the read came to, which is dropped.
+ */
+function gatedRead<T>(gate: Promise<void>, read: () => Promise<T>): Promise<T> {
+  let result: Promise<T>;
+  try {
+    result = read();
+  } catch (err) {
+    result = Promise.reject(err);
+  }
+  return gate.then(
+    () => result,
+    (refusal: unknown) => {
+      result.catch(() => undefined);
+      throw refusal;
+    },
+  );
 }
 
 /**
