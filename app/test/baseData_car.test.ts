@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DictKey, Op, VehicleOp, type VehicleListRecord } from '@trenvo/contract';
 import { ok, type SentRequest } from './support/backend';
 import type { TestApp } from './support/app';
-import { allByTest as q, byTest, openSignedIn, pickEntry, sentBodies, tap, tapSearchButton, typeInto } from './support/screen';
+import { allByTest as q, byTest, confirmFilter, openSignedIn, pickFrom, sentBodies, tap, tapSearchButton, typeInto } from './support/screen';
 
 const ROUTE = 'pages/baseData/baseData_car';
 
@@ -42,13 +42,10 @@ const bodies = (app: TestApp) => sentBodies(app, VehicleOp.pageList);
 const redDot = (app: TestApp) => byTest(app, 'red-dot') !== null;
 const type = (app: TestApp, test: string, value: string) => typeInto(app, q(app, test)[0], value);
 
-async function pickType(app: TestApp, index: number): Promise<void> {
-  await tap(app, q(app, 'filter-type')[0]);
-  await pickEntry(app, index);
-}
+const pickType = (app: TestApp, index: number) => pickFrom(app, q(app, 'filter-type')[0], index);
 
 const openDrawer = tapSearchButton;
-const confirmDrawer = (app: TestApp) => tap(app, q(app, 'filter-confirm')[0]);
+const confirmDrawer = confirmFilter;
 
 describe('the vehicle list', () => {
   it('first asks for every status, seven to a page, and shows the cards', async () => {

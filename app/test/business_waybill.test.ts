@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { WaybillListRecord } from '@trenvo/contract';
 import { ok, refuse, type SentRequest } from './support/backend';
 import type { TestApp } from './support/app';
-import { allByTest as q, byTest, openSignedIn, pickEntry, sentBodies, tap, tapSearchButton, typeInto } from './support/screen';
+import { allByTest as q, byTest, openSignedIn, pickFrom, sentBodies, tap, tapSearchButton, typeInto } from './support/screen';
 
 const LIST = 'app/carrier/transportOrder/pageList';
 const ROUTE = 'pages/business/business_waybill';
@@ -58,10 +58,7 @@ const toBottom = (app: TestApp) => scrollList(app, 1000);
 const openDrawer = tapSearchButton;
 
 /** Picks entry `index` of the drawer's "类型" picker the way a user does. */
-async function pickType(app: TestApp, index: number): Promise<void> {
-  await tap(app, q(app, 'filter-type')[0]);
-  await pickEntry(app, index);
-}
+const pickType = (app: TestApp, index: number) => pickFrom(app, q(app, 'filter-type')[0], index);
 
 const typeNo = (app: TestApp, value: string) => typeInto(app, q(app, 'filter-no')[0], value);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AccountBookRecord, SettlementRecord, SettlementView } from '@trenvo/contract';
 import { ok, type Handler, type Reply, type SentRequest } from './support/backend';
 import type { TestApp } from './support/app';
-import { allByTest as all, byTest, openSignedIn, pickEntry, sentBodies as bodies, tap, tapSearchButton, textsOf as texts } from './support/screen';
+import { allByTest as all, byTest, confirmFilter, openSignedIn, pickFrom, sentBodies as bodies, tap, tapSearchButton, textsOf as texts } from './support/screen';
 
 const OP = 'app/common/settlement/';
 const RECEIVABLES = OP + 'receivablePageList';
@@ -60,13 +60,10 @@ const open = (route: string, backend: Record<string, Handler | Reply>) => openSi
 const redDot = (app: TestApp) => byTest(app, 'red-dot') !== null;
 
 
-async function pickType(app: TestApp, index: number): Promise<void> {
-  await tap(app, all(app, 'filter-type')[0]);
-  await pickEntry(app, index);
-}
+const pickType = (app: TestApp, index: number) => pickFrom(app, all(app, 'filter-type')[0], index);
 
 const openDrawer = tapSearchButton;
-const confirmDrawer = (app: TestApp) => tap(app, all(app, 'filter-confirm')[0]);
+const confirmDrawer = confirmFilter;
 
 describe('the receivable and payable records', () => {
   it.each([

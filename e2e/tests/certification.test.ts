@@ -12,7 +12,7 @@ async function signIn(account: string): Promise<void> {
   await screen(journey.page, 'pages/home/menu/menu').getByText('运单管理').waitFor();
 }
 
-const dialog = () => journey.page.locator('.van-dialog:visible');
+const dialog = () => journey.dialog();
 
 /** Leaves the menu tab and comes back: the menu fetches the carrier record at every showing. */
 async function showMenuAgain(): Promise<void> {
@@ -49,8 +49,7 @@ describe('the certification gate', () => {
     await profile.locator('[data-test="field-businessLicense"]').fill('91110105MA01ABCD3X');
     await shot(journey.page, 'person-info-company-filled');
     await profile.getByRole('radio', { name: '个人' }).click();
-    const [chooser] = await Promise.all([journey.page.waitForEvent('filechooser'), profile.locator('.annex-grid[data-role="idCard"] [data-test="annex-add"]').click()]);
-    await chooser.setFiles(ID_CARD);
+    await journey.chooseFiles(profile.locator('.annex-grid[data-role="idCard"] [data-test="annex-add"]'), ID_CARD);
     await profile.getByText('1/2').waitFor();
     await profile.locator('[data-test="field-name"]').fill('赵新程');
     await profile.locator('[data-test="field-idCard"]').fill('110101199003074512');

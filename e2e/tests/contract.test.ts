@@ -9,12 +9,11 @@ const DET = 'pages/contract/contract_det';
 const PICTURE = new URL('../fixtures/id-card.png', import.meta.url).pathname;
 
 const journey = useJourney();
-const dialog = () => journey.page.locator('.van-dialog:visible');
+const dialog = () => journey.dialog();
 const cards = () => screen(journey.page, LIST).locator('[data-test="contract-card"]');
 
 async function addPage(form: ReturnType<typeof screen>, pictures: number): Promise<void> {
-  const [chooser] = await Promise.all([journey.page.waitForEvent('filechooser'), form.locator('[data-test="annex-add"]').click()]);
-  await chooser.setFiles(PICTURE);
+  await journey.chooseFiles(form.locator('[data-test="annex-add"]'), PICTURE);
   await expect.poll(() => form.locator('[data-test="annex-picture"]').count()).toBe(pictures);
 }
 

@@ -92,10 +92,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
     await screen(page, 'pages/person/person').getByText('投诉处理').click();
     const form = screen(page, 'pages/person/complaint_deal');
     await form.locator('[data-test="annex-add"]').waitFor();
-    const pick = async (path: string) => {
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('[data-test="annex-add"]').click()]);
-      await chooser.setFiles(path);
-    };
+    const pick = (path: string) => journey.chooseFiles(form.locator('[data-test="annex-add"]'), path);
 
     const note = join(files, `note-${width}.txt`);
     writeFileSync(note, '这不是图片');

@@ -9,24 +9,18 @@ const EDIT = 'pages/baseData/baseData_drive_edit';
 const PICTURE = new URL('../fixtures/id-card.png', import.meta.url).pathname;
 
 const journey = useJourney();
-const dialog = () => journey.page.locator('.van-dialog:visible');
+const dialog = () => journey.dialog();
 const cards = () => screen(journey.page, LIST).locator('[data-test="driver-card"]');
 
 async function openDrivers() {
   await journey.signIn();
-  await journey.tab('管理中心');
-  await screen(journey.page, 'pages/home/menu/menu').getByText('驾驶员管理').click();
-  const list = screen(journey.page, LIST);
+  const list = await journey.openEntry('驾驶员管理', LIST);
   await cards().first().waitFor();
   return list;
 }
 
 async function addPicture(form: ReturnType<typeof screen>, role: string, count: string): Promise<void> {
-  const [chooser] = await Promise.all([
-    journey.page.waitForEvent('filechooser'),
-    form.locator(`.annex-grid[data-role="${role}"] [data-test="annex-add"]`).click(),
-  ]);
-  await chooser.setFiles(PICTURE);
+  await journey.chooseFiles(form.locator(`.annex-grid[data-role="${role}"] [data-test="annex-add"]`), PICTURE);
   await form.locator(`.annex-grid[data-role="${role}"] [data-test="annex-count"]`).getByText(count).waitFor();
 }
 

@@ -12,8 +12,8 @@ async function openProfile(): Promise<ReturnType<typeof screen>> {
   await journey.signIn('newcarrier');
   await journey.tab('管理中心');
   // The certification gate leads an uncertified carrier to its profile.
-  await screen(journey.page, 'pages/home/menu/menu').getByText('运单管理').click();
-  await journey.page.locator('.van-dialog:visible').getByRole('button', { name: '去认证' }).click();
+  await journey.at('pages/home/menu/menu').getByText('运单管理').click();
+  await journey.dialog().getByRole('button', { name: '去认证' }).click();
   const profile = screen(journey.page, PROFILE);
   await profile.getByText('身份证正反面').waitFor();
   return profile;
@@ -21,9 +21,7 @@ async function openProfile(): Promise<ReturnType<typeof screen>> {
 
 async function openList(): Promise<ReturnType<typeof screen>> {
   await journey.signIn();
-  await journey.tab('管理中心');
-  await screen(journey.page, 'pages/home/menu/menu').getByText('运单管理').click();
-  const list = screen(journey.page, LIST);
+  const list = await journey.openEntry('运单管理', LIST);
   await list.locator('[data-test="waybill-card"]').first().waitFor();
   return list;
 }
@@ -33,11 +31,7 @@ describe('the back key closes the topmost overlay first', () => {
     const profile = await openProfile();
     const name = profile.locator('[data-test="field-name"]');
     await name.fill('孙立平');
-    const [chooser] = await Promise.all([
-      journey.page.waitForEvent('filechooser'),
-      profile.locator('.annex-grid[data-role="idCard"] [data-test="annex-add"]').click(),
-    ]);
-    await chooser.setFiles(ID_CARD);
+    await journey.chooseFiles(profile.locator('.annex-grid[data-role="idCard"] [data-test="annex-add"]'), ID_CARD);
     await profile.getByText('1/2').waitFor();
 
     // Away from its remove mark, whose touch area covers the thumbnail's top right.

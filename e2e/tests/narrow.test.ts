@@ -1,46 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { screen, shot } from '../support/browser';
+import { shot } from '../support/browser';
 import { useJourney } from '../support/journey';
 
 // The small phones dispatchers carry: 320 px wide.
 const journey = useJourney();
 const PICTURE = new URL('../fixtures/id-card.png', import.meta.url).pathname;
-const at = (route: string) => screen(journey.page, `pages/${route}`);
+const at = (route: string) => journey.at(`pages/${route}`);
 
 async function narrow(width = 320): Promise<void> {
   await journey.page.setViewportSize({ width, height: 640 });
 }
 
-/** Back to the tabs, screen by screen; a form left with input asks first, and its input is given up. */
-async function toTabs(): Promise<void> {
-  const tabBar = journey.page.locator('.tab-item').first();
-  const leave = journey.page.locator('.van-dialog:visible', { hasText: '放弃本次编辑？' });
-  while (!(await tabBar.isVisible())) {
-    const route = await journey.page.locator('.page-frame:not(.hidden)').getAttribute('data-route');
-    await journey.page.goBack();
-    // Either the screen goes, or the form asks.
-    await Promise.race([
-      leave.waitFor().catch(() => undefined),
-      journey.page
-        .waitForFunction((r) => document.querySelector('.page-frame:not(.hidden)')?.getAttribute('data-route') !== r, route)
-        .catch(() => undefined),
-    ]);
-    if (await leave.count()) {
-      await leave.getByRole('button', { name: '放弃', exact: true }).click();
-      await leave.waitFor({ state: 'hidden' });
-    }
-  }
-}
-
-async function menu(entry: string, route: string): Promise<Locator> {
-  await toTabs();
-  await journey.tab('管理中心');
-  await at('home/menu/menu').getByText(entry, { exact: true }).click();
-  const s = at(route);
-  await s.waitFor();
-  return s;
-}
+const menu = (entry: string, route: string) => journey.menu(entry, `pages/${route}`);
 
 /**
  * The points of a 44×44 px square around the control's centre (the middle of each side just
@@ -159,7 +131,7 @@ describe('a 320 px phone', () => {
     const cards = at('bankCard/bankCardList');
     await cards.locator('[data-test="bank-card"]').first().waitFor();
     await expectThumbSized({ remove: cards.locator('[data-test="remove"]').first() });
-    await toTabs();
+    await journey.toTabs();
     await person.getByText('我的资料').click();
     const profile = at('person/person_info');
     await profile.locator('[data-test="type-1"]').waitFor();
@@ -168,8 +140,7 @@ describe('a 320 px phone', () => {
     const drivers = await menu('驾驶员管理', 'baseData/baseData_drive');
     await drivers.locator('[data-test="float-add"]').click();
     const form = at('baseData/baseData_drive_add');
-    const [chooser] = await Promise.all([journey.page.waitForEvent('filechooser'), form.locator('[data-test="annex-add"]').first().click()]);
-    await chooser.setFiles(PICTURE);
+    await journey.chooseFiles(form.locator('[data-test="annex-add"]').first(), PICTURE);
     await form.locator('[data-test="annex-remove"]').first().waitFor();
     await expectThumbSized({ removePhoto: form.locator('[data-test="annex-remove"]').first() });
     await shot(journey.page, 'narrow-photo-remove');

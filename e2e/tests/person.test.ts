@@ -6,7 +6,7 @@ const PICTURE = new URL('../fixtures/id-card.png', import.meta.url).pathname;
 const PERSON = 'pages/person/person';
 
 const journey = useJourney();
-const dialog = () => journey.page.locator('.van-dialog:visible');
+const dialog = () => journey.dialog();
 const back = async (route: string) => {
   await screen(journey.page, route).locator('.title-bar .back').click();
 };
@@ -76,8 +76,7 @@ describe('the personal center', () => {
     await person.getByText('投诉处理').click();
     const form = screen(journey.page, 'pages/person/complaint_deal');
     await form.getByPlaceholder('请填写问题描述').fill('卸货单位拒收破损货物，请平台协调。');
-    const [chooser] = await Promise.all([journey.page.waitForEvent('filechooser'), form.locator('[data-test="annex-add"]').click()]);
-    await chooser.setFiles(PICTURE);
+    await journey.chooseFiles(form.locator('[data-test="annex-add"]'), PICTURE);
     await form.locator('[data-test="annex-picture"]').waitFor();
     await shot(journey.page, 'complaint-deal');
     await form.getByRole('button', { name: '提交' }).click();

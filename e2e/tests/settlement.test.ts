@@ -15,21 +15,12 @@ const DRIVER_DET = 'pages/settlement/settlement_driver_det';
 
 /** Opens a menu entry; from a screen above the tabs, the title bar's back arrow leads there first. */
 async function fromMenu(title: string, route: string, from?: string) {
-  if (from) await screen(journey.page, from).locator('.title-bar .back').click();
-  await journey.tab('管理中心');
-  await screen(journey.page, 'pages/home/menu/menu').getByText(title, { exact: true }).click();
-  const s = screen(journey.page, route);
-  await s.waitFor();
-  return s;
+  if (from) await journey.at(from).locator('.title-bar .back').click();
+  return journey.openEntry(title, route);
 }
 
 /** The app's one-button dialog: its text, then "确定". */
-async function acknowledge(text: string): Promise<void> {
-  const dialog = journey.page.locator('.van-dialog:visible', { hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
+const acknowledge = (text: string) => journey.acknowledge(text);
 
 describe('checking a load and settling its money', () => {
   it('checks a finished full-truckload order, settles its receivable with the platform and completes it once the customer paid', async () => {
@@ -118,8 +109,7 @@ describe('checking a load and settling its money', () => {
     // No voucher, no payment: once paid, the settlement takes none any more.
     await det.getByRole('button', { name: '付款' }).click();
     await journey.page.getByText('请上传付款凭证').waitFor();
-    const [chooser] = await Promise.all([journey.page.waitForEvent('filechooser'), det.locator('[data-test="annex-add"]').click()]);
-    await chooser.setFiles(VOUCHER);
+    await journey.chooseFiles(det.locator('[data-test="annex-add"]'), VOUCHER);
     await det.locator('[data-test="annex-picture"]').first().waitFor();
     await shot(journey.page, 'driver-detail');
     await det.getByRole('button', { name: '付款' }).click();

@@ -1,28 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { screen, shot } from '../support/browser';
+import { shot } from '../support/browser';
 import { useJourney } from '../support/journey';
 
 const journey = useJourney();
 const PHOTO = new URL('../../server/src/demo/photos/loading-1.png', import.meta.url).pathname;
 const UNLOAD_PHOTO = new URL('../../server/src/demo/photos/unloading-1.png', import.meta.url).pathname;
 
-const at = (route: string) => screen(journey.page, `pages/${route}`);
+const at = (route: string) => journey.at(`pages/${route}`);
 
-/** Back to the tabs, screen by screen, as the back key goes. */
-async function toTabs(): Promise<void> {
-  const tabBar = journey.page.locator('.tab-item').first();
-  while (!(await tabBar.isVisible())) await journey.page.goBack();
-}
-
-async function menu(entry: string, route: string): Promise<Locator> {
-  await toTabs();
-  await journey.tab('管理中心');
-  await at('home/menu/menu').getByText(entry, { exact: true }).click();
-  const list = at(route);
-  await list.waitFor();
-  return list;
-}
+const menu = (entry: string, route: string) => journey.menu(entry, `pages/${route}`);
 
 /** Demo waybills not started, told apart by their route: a full-truckload one and a less-than-truckload one. */
 const ROUTES = {

@@ -6,15 +6,14 @@ const LIST = 'pages/baseData/baseData_car';
 const ADD = 'pages/baseData/baseData_car_add';
 
 const journey = useJourney();
-const dialog = () => journey.page.locator('.van-dialog:visible');
+const dialog = () => journey.dialog();
 const list = () => screen(journey.page, LIST);
 const cards = () => list().locator('[data-test="vehicle-card"]');
 const card = (plate: string) => cards().filter({ hasText: plate });
 
 /** From the menu to the vehicle list, its first page shown. */
 async function openVehicles(): Promise<void> {
-  await journey.tab('管理中心');
-  await screen(journey.page, 'pages/home/menu/menu').getByText('车辆管理').click();
+  await journey.openEntry('车辆管理', LIST);
   await cards().first().waitFor();
 }
 

@@ -9,9 +9,7 @@ const journey = useJourney();
 /** Signs in as demo and opens 运单管理 from the 管理中心 menu. */
 async function openWaybills() {
   await journey.signIn();
-  await journey.tab('管理中心');
-  await screen(journey.page, 'pages/home/menu/menu').getByText('运单管理').click();
-  const list = screen(journey.page, LIST);
+  const list = await journey.openEntry('运单管理', LIST);
   await list.locator('[data-test="waybill-card"]').first().waitFor();
   return list;
 }

@@ -112,8 +112,12 @@ export const tapTitleButton = (app: TestApp) => tap(app, find(app, '.title-bar .
 /** Taps the title bar's search button, which opens a list's filter drawer. */
 export const tapSearchButton = (app: TestApp) => tap(app, find(app, '.title-bar .search-button'));
 
-/** Picks entry `index` of the picker that is open, and confirms it. */
-export async function pickEntry(app: TestApp, index: number): Promise<void> {
+/** Taps `field`, which opens a picker, then picks its entry `index` and confirms it, as a user does. */
+export async function pickFrom(app: TestApp, field: Element | null | undefined, index: number): Promise<void> {
+  await tap(app, field);
   await tap(app, [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')][index]);
   await tap(app, document.querySelector('.van-picker__confirm'));
 }
+
+/** Taps the filter drawer's confirm button. */
+export const confirmFilter = (app: TestApp) => tap(app, byTest(app, 'filter-confirm'));
