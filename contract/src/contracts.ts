@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox';
+import type { contractRecord } from './operations/contract';
 import type { PageQuery } from './envelope';
 
 /** Contract operations; shared with the platform's other roles, hence under app/common. */
@@ -12,16 +14,7 @@ export const ContractOp = {
 /** The kind of contract the carrier's own screens keep and list. */
 export const CARRIER_CONTRACT_TYPE = '3';
 
-export interface ContractRecord {
-  id: string;
-  /** Given by the platform. */
-  contractNumber: string;
-  contractName: string;
-  signerName: string;
-  type: string;
-  /** "YYYY-MM-DD HH:mm:ss", China time. */
-  createTime: string;
-}
+export type ContractRecord = Static<typeof contractRecord>;
 
 export interface ContractSaveForm {
   /** The update's target; ignored by add. */

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox';
+import type { driverRecord } from './operations/driver';
 import type { PageQuery } from './envelope';
 import { chinaToday, dayNumber } from './time';
 
@@ -61,17 +63,8 @@ export const DRIVER_REQUIRED: ReadonlyArray<readonly [keyof DriverFields, string
   ['phone', '电话号码不能为空！'],
 ];
 
-export interface DriverRecord extends DriverFields {
-  id: string;
-  status: DriverStatusCode;
-  statusName: string;
-  /** Why the platform returned the driver; empty otherwise. */
-  auditOpinion: string;
-  /** "YYYY-MM-DD HH:mm:ss", China time. */
-  createDateString: string;
-  /** Whether the caller's company created the record and so may edit and submit it. */
-  editable: boolean;
-}
+/** A driver as the list and `get` show it. */
+export type DriverRecord = Static<typeof driverRecord>;
 
 export interface DriverSaveForm extends Partial<DriverFields> {
   /** The update's target; ignored by add. */

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox';
+import type { messageRecord } from './operations/message';
 import type { PageQuery } from './envelope';
 
 /** Operations on the signed-in user's own messages. */
@@ -27,20 +29,18 @@ export interface MessagePageForm extends PageQuery {
   isRead: number;
 }
 
-export interface MessageRecord {
-  id: string;
-  title: string;
-  content: string;
-  /** 1 once read, 0 before. */
-  isRead: number;
-  /** "YYYY-MM-DD HH:mm:ss". */
-  dateFormatString: string;
-  /** A `MessageTarget` value, or empty for a message that concerns no record. */
-  targettype: string;
-  /** The id of the one record the message concerns, when it concerns one; else empty. */
-  targetid?: string;
-}
+/**
+ * A message as the list shows it. The reply always carries `targetid` (empty when the message
+ * concerns no record); the type keeps it optional, as records built elsewhere may leave it out.
+ */
+export type MessageRecord = Omit<Static<typeof messageRecord>, 'targetid'> & { targetid?: string };
 
 /** Longest title and text a message may carry. */
 export const MESSAGE_TITLE_MAX = 100;
 export const MESSAGE_CONTENT_MAX = 1000;
+
+/** The read states of a message, as the list's tabs ask for them. */
+export const MESSAGE_READ_NAMES: ReadonlyArray<{ code: 0 | 1; name: string }> = [
+  { code: 0, name: '未读' },
+  { code: 1, name: '已读' },
+];

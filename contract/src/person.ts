@@ -1,3 +1,6 @@
+import type { Static } from '@sinclair/typebox';
+import type { bankCardRecord } from './operations/bankCard';
+import type { complaintRecord } from './operations/complaint';
 import type { PageQuery } from './envelope';
 
 /** The signed-in user's own account: portrait and password. */
@@ -41,12 +44,7 @@ export interface NewBankCard {
   accountName: string;
 }
 
-export interface BankCardRecord extends NewBankCard {
-  id: string;
-  /** "YYYY-MM-DD HH:mm:ss". */
-  createTime: string;
-  isDefault: boolean;
-}
+export type BankCardRecord = Static<typeof bankCardRecord>;
 
 export const ComplaintOp = {
   add: 'app/carrier/complaintManagement/add',
@@ -75,13 +73,4 @@ export interface ComplaintPageForm extends PageQuery {
   type: number;
 }
 
-export interface ComplaintRecord {
-  id: string;
-  content: string;
-  status: string;
-  stateName: string;
-  /** The platform's answer; empty until handled. */
-  result: string;
-  /** "YYYY-MM-DD HH:mm:ss". */
-  createTime: string;
-}
+export type ComplaintRecord = Static<typeof complaintRecord>;

@@ -1,4 +1,6 @@
+import type { Static } from '@sinclair/typebox';
 import type { PageQuery } from './envelope';
+import type { vehicleListRecord, vehicleRecord } from './operations/vehicle';
 
 /** Vehicle operations of the carrier (`vehicle` on the wire). */
 export const VehicleOp = {
@@ -51,42 +53,14 @@ export const PLATE_PATTERN = new RegExp(`^[${PLATE_PROVINCES}][A-Za-z](?:[A-Za-z
 /** Gross mass and rated load: up to ten whole digits and two decimals. */
 export const VEHICLE_MASS_PATTERN = /^\d{1,10}(\.\d{1,2})?$/;
 
-/** A vehicle as the list and the pickers show it. */
-export interface VehicleListRecord {
-  id: string;
-  vehicleNumber: string;
-  status: VehicleStatusCode;
-  statusName: string;
-  vehicleType: string;
-  /** The type's own name from the type table (a child's name, without its group). */
-  vehicleTypeName: string;
-  vehiclePlateColorCode: string;
-  vehicleTonnage: string;
-  /** "YYYY-MM-DD HH:mm:ss". */
-  createDateString: string;
-  /** Why the platform sent the vehicle back to draft; empty otherwise. */
-  auditOpinion?: string;
-}
+/**
+ * A vehicle as the list and the pickers show it. The reply always carries `auditOpinion`; the
+ * type keeps it optional, as records the screens are handed elsewhere may have none.
+ */
+export type VehicleListRecord = Omit<Static<typeof vehicleListRecord>, 'auditOpinion'> & { auditOpinion?: string };
 
 /** A vehicle as `get` returns it. */
-export interface VehicleRecord extends VehicleListRecord {
-  auditOpinion: string;
-  /** "1" special-purpose, "0" ordinary. */
-  specialType: string;
-  roadTransportCertificateNumber: string;
-  vin: string;
-  grossMass: string;
-  useCharacter: string;
-  vehicleEnergyType: string;
-  issuingOrganizations: string;
-  /** "YYYY-MM-DD 00:00:00", or empty when none was given. */
-  issueDate: string;
-  /** "YYYY-MM-DD 00:00:00", or empty when none was given. */
-  registerDate: string;
-  owner: string;
-  remark: string;
-  trailerVehiclePlateNumber: string;
-}
+export type VehicleRecord = Static<typeof vehicleRecord>;
 
 /** The record the add and edit forms send. Texts go as typed. */
 export interface VehicleSaveForm {
