@@ -40,7 +40,4 @@ export const MESSAGE_TITLE_MAX = 100;
 export const MESSAGE_CONTENT_MAX = 1000;
 
 /** The read states of a message, as the list's tabs ask for them. */
-export const MESSAGE_READ_NAMES: ReadonlyArray<{ code: 0 | 1; name: string }> = [
-  { code: 0, name: '未读' },
-  { code: 1, name: '已读' },
-];
+export const MESSAGE_READ_NAMES = { '0': '未读', '1': '已读' } as const;

@@ -55,6 +55,9 @@ export const ComplaintOp = {
 /** Complaints of a carrier to the platform travel with this `type`. */
 export const COMPLAINT_TYPE = 2;
 
+/** The kinds of complaint a carrier files: only its own. */
+export const COMPLAINT_TYPE_NAMES = { '2': '承运人投诉' } as const satisfies Record<`${typeof COMPLAINT_TYPE}`, string>;
+
 export const ComplaintStatus = { open: '0', handled: '1' } as const;
 
 export const COMPLAINT_STATUS_NAMES: Record<string, string> = { '0': '待处理', '1': '已处理' };

@@ -27,10 +27,16 @@ export const VEHICLE_STATUS_NAMES: ReadonlyArray<{ code: VehicleStatusCode; name
   { code: '2', name: '已审核' },
 ];
 
+/** The status names by code. */
+export const VEHICLE_STATUS_BY_CODE = Object.fromEntries(VEHICLE_STATUS_NAMES.map((s) => [s.code, s.name])) as Record<VehicleStatusCode, string>;
+
 /** Codes travel as digit texts but may arrive as numbers; an unknown code has no name. */
 export function vehicleStatusName(status: unknown): string {
   return VEHICLE_STATUS_NAMES.find((s) => s.code === String(status ?? ''))?.name ?? '';
 }
+
+/** The special types of a vehicle, by code: "1" special-purpose, "0" ordinary. */
+export const VEHICLE_SPECIAL_TYPE_NAMES = { '0': '非特种', '1': '特种' } as const;
 
 /** What `add` answers instead of a new id when the plate number is on the platform already. */
 export const VehicleAddOutcome = {

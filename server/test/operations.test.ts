@@ -1,17 +1,11 @@
 import {
   AnnexPath,
   ArticleOp,
-  BankCardOp,
   CarrierOp,
-  ComplaintOp,
-  ContractOp,
-  DriverOp,
   MenuOp,
-  MessageOp,
   Op,
   StatisticsOp,
   UserOp,
-  VehicleOp,
 } from '@trenvo/contract';
 import { operations, Type, type OperationShape } from '@trenvo/contract/operations';
 import Fastify from 'fastify';
@@ -42,12 +36,6 @@ const NOT_YET_MOVED: string[] = [
   ...Object.values(StatisticsOp),
   ...Object.values(ArticleOp),
   ...[AnnexPath.getByEntity, AnnexPath.delete],
-  ...Object.values(VehicleOp),
-  ...Object.values(DriverOp),
-  ...Object.values(ContractOp),
-  ...Object.values(BankCardOp),
-  ...Object.values(ComplaintOp),
-  ...Object.values(MessageOp),
 ].map(at);
 
 const h = await startServer();

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { BankCardOp } from '../person';
 import { defineOperation, idBody, object, text } from './define';
+import { nothing } from './replies';
 
 export const bankCardRecord = Type.Object({
   id: Type.String(),
@@ -13,7 +14,7 @@ export const bankCardRecord = Type.Object({
 });
 
 export const bankCardOperations = {
-  [BankCardOp.list]: defineOperation({ path: BankCardOp.list, body: object({}, []), reply: Type.Array(bankCardRecord) }),
+  [BankCardOp.list]: defineOperation({ path: BankCardOp.list, reply: Type.Array(bankCardRecord) }),
   [BankCardOp.add]: defineOperation({
     path: BankCardOp.add,
     body: object(
@@ -24,8 +25,8 @@ export const bankCardOperations = {
       },
       ['bankName', 'bankCardNo', 'accountName'],
     ),
-    reply: Type.Null(),
+    reply: nothing,
   }),
-  [BankCardOp.setDefault]: defineOperation({ path: BankCardOp.setDefault, body: idBody, reply: Type.Null() }),
-  [BankCardOp.delete]: defineOperation({ path: BankCardOp.delete, body: idBody, reply: Type.Null() }),
+  [BankCardOp.setDefault]: defineOperation({ path: BankCardOp.setDefault, body: idBody, reply: nothing }),
+  [BankCardOp.delete]: defineOperation({ path: BankCardOp.delete, body: idBody, reply: nothing }),
 };

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { COMPLAINT_CONTENT_MAX, COMPLAINT_TYPE, ComplaintOp } from '../person';
-import { codeFilter, defineOperation, id, list, object, pageBody, pageOf, text } from './define';
+import { COMPLAINT_CONTENT_MAX, COMPLAINT_TYPE_NAMES, ComplaintOp } from '../person';
+import { codeFilter, defineOperation, id, list, object, pageBody, text } from './define';
+import { pageOf } from './replies';
 
 export const complaintRecord = Type.Object({
   id: Type.String(),
@@ -14,7 +15,7 @@ export const complaintRecord = Type.Object({
 });
 
 /** A carrier's complaints travel with the one type, as a number or as its text. */
-const type = codeFilter('投诉类型', [{ code: COMPLAINT_TYPE }], { numbers: true });
+const type = codeFilter('投诉类型', COMPLAINT_TYPE_NAMES, { empty: false, numbersFirst: true });
 
 export const complaintOperations = {
   /** Answers the new complaint's id. */

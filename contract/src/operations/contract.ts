@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { ContractOp } from '../contracts';
-import { date, defineOperation, id, idBody, list, object, pageBody, pageOf, text } from './define';
+import { date, defineOperation, id, idBody, list, object, pageBody, text } from './define';
+import { nothing, pageOf } from './replies';
 
 export const contractRecord = Type.Object({
   id: Type.String(),
@@ -37,6 +38,6 @@ export const contractOperations = {
   /** Answers the new contract's id. */
   [ContractOp.add]: defineOperation({ path: ContractOp.add, body: object(saveProperties, []), reply: Type.String() }),
   [ContractOp.get]: defineOperation({ path: ContractOp.get, body: idBody, reply: contractRecord }),
-  [ContractOp.update]: defineOperation({ path: ContractOp.update, body: object(saveProperties, ['id']), reply: Type.Null() }),
-  [ContractOp.delete]: defineOperation({ path: ContractOp.delete, body: idBody, reply: Type.Null() }),
+  [ContractOp.update]: defineOperation({ path: ContractOp.update, body: object(saveProperties, ['id']), reply: nothing }),
+  [ContractOp.delete]: defineOperation({ path: ContractOp.delete, body: idBody, reply: nothing }),
 };

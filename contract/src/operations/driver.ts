@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { DRIVER_STATUS_NAMES, DriverOp, type DriverStatusCode } from '../driver';
-import { codeFilter, defineOperation, id, idBody, list, object, pageBody, pageOf, text } from './define';
+import { codeFilter, defineOperation, id, idBody, list, object, pageBody, text } from './define';
+import { nothing, pageOf } from './replies';
 
 /** A driver as the list and `get` show it. */
 export const driverRecord = Type.Object({
@@ -51,7 +52,7 @@ export const driverOperations = {
     body: pageBody(
       {
         // The drawer's picker sends its position as a number; codes may come as text too.
-        status: codeFilter('状态', DRIVER_STATUS_NAMES, { empty: true, numbers: true }),
+        status: codeFilter('状态', DRIVER_STATUS_NAMES),
         keyWord: text('关键字', { max: 50 }),
       },
       ['createTime', 'name'],
@@ -60,11 +61,11 @@ export const driverOperations = {
   }),
   [DriverOp.get]: defineOperation({ path: DriverOp.get, body: idBody, reply: driverRecord }),
   [DriverOp.add]: defineOperation({ path: DriverOp.add, body: object(saveProperties, []), reply: addOutcome }),
-  [DriverOp.update]: defineOperation({ path: DriverOp.update, body: object(saveProperties, ['id']), reply: Type.Null() }),
-  [DriverOp.confirm]: defineOperation({ path: DriverOp.confirm, body: object({ id: id(), status: wishedStatus }, ['id']), reply: Type.Null() }),
+  [DriverOp.update]: defineOperation({ path: DriverOp.update, body: object(saveProperties, ['id']), reply: nothing }),
+  [DriverOp.confirm]: defineOperation({ path: DriverOp.confirm, body: object({ id: id(), status: wishedStatus }, ['id']), reply: nothing }),
   [DriverOp.bindRelation]: defineOperation({
     path: DriverOp.bindRelation,
     body: object({ phone: text('手机号码', { min: 1, max: 20 }) }, ['phone']),
-    reply: Type.Null(),
+    reply: nothing,
   }),
 };

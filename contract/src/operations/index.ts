@@ -3,11 +3,17 @@
 // schemas never enter the app's bundle.
 
 import { accountOperations } from './account';
+import { bankCardOperations } from './bankCard';
 import { checkOperations } from './check';
+import { complaintOperations } from './complaint';
+import { contractOperations } from './contract';
 import { dispatchOperations } from './dispatch';
+import { driverOperations } from './driver';
+import { messageOperations } from './message';
 import { settlementOperations } from './settlement';
 import { transportOrderOperations } from './transportOrder';
 import { transportTaskOperations } from './transportTask';
+import { vehicleOperations } from './vehicle';
 
 export const operations = {
   ...accountOperations,
@@ -16,6 +22,12 @@ export const operations = {
   ...dispatchOperations,
   ...checkOperations,
   ...settlementOperations,
+  ...vehicleOperations,
+  ...driverOperations,
+  ...contractOperations,
+  ...bankCardOperations,
+  ...complaintOperations,
+  ...messageOperations,
 };
 
 export type Operations = typeof operations;

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { MESSAGE_READ_NAMES, MessageOp } from '../message';
-import { codeFilter, date, defineOperation, idBody, object, pageBody, pageOf, text } from './define';
+import { codeFilter, date, defineOperation, idBody, pageBody, text } from './define';
+import { nothing, pageOf } from './replies';
 
 export const messageRecord = Type.Object({
   id: Type.String(),
@@ -18,7 +19,7 @@ export const messageRecord = Type.Object({
 
 export const messageOperations = {
   /** The count of the caller's unread messages. */
-  [MessageOp.getSum]: defineOperation({ path: MessageOp.getSum, body: object({}, []), reply: Type.Integer() }),
+  [MessageOp.getSum]: defineOperation({ path: MessageOp.getSum, reply: Type.Integer() }),
   [MessageOp.pageList]: defineOperation({
     path: MessageOp.pageList,
     body: pageBody({
@@ -26,10 +27,10 @@ export const messageOperations = {
       content: text('内容', { max: 100 }),
       startTime: date('起始时间'),
       endTime: date('终止时间'),
-      isRead: codeFilter('已读状态', MESSAGE_READ_NAMES, { numbers: true }),
+      isRead: codeFilter('已读状态', MESSAGE_READ_NAMES, { empty: false, numbersFirst: true }),
     }),
     reply: pageOf(messageRecord),
   }),
   // The app sends the bare id as the whole body.
-  [MessageOp.updateReadState]: defineOperation({ path: MessageOp.updateReadState, body: idBody, reply: Type.Null() }),
+  [MessageOp.updateReadState]: defineOperation({ path: MessageOp.updateReadState, body: idBody, reply: nothing }),
 };

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { VEHICLE_REQUIRED_FIELDS as named, VEHICLE_STATUS_NAMES, VehicleOp, type VehicleStatusCode } from '../vehicle';
-import { codeFilter, date, defineOperation, id, idBody, object, pageBody, pageOf, text } from './define';
+import { VEHICLE_REQUIRED_FIELDS as named, VEHICLE_SPECIAL_TYPE_NAMES, VEHICLE_STATUS_BY_CODE, VehicleOp, type VehicleStatusCode } from '../vehicle';
+import { codeFilter, date, defineOperation, id, idBody, object, pageBody, text } from './define';
+import { nothing, pageOf } from './replies';
 
 const field = (title: string, max = 50) => text(title, { max });
 
@@ -47,7 +48,7 @@ const saveProperties = {
   vehicleNumber: field(named.vehicleNumber, 20),
   vehiclePlateColorCode: field(named.vehiclePlateColorCode, 10),
   vehicleType: field(named.vehicleType, 10),
-  specialType: codeFilter(named.specialType, [{ code: '0' }, { code: '1' }], { empty: true, numbers: true }),
+  specialType: codeFilter(named.specialType, VEHICLE_SPECIAL_TYPE_NAMES),
   roadTransportCertificateNumber: field(named.roadTransportCertificateNumber),
   vin: field(named.vin),
   grossMass: field(named.grossMass, 20),
@@ -73,7 +74,7 @@ export const vehicleOperations = {
     path: VehicleOp.pageList,
     body: pageBody({
       // Left out until the drawer is confirmed, then the picked position as a number.
-      status: codeFilter('状态', VEHICLE_STATUS_NAMES, { empty: true, numbers: true, nullable: true }),
+      status: codeFilter('状态', VEHICLE_STATUS_BY_CODE, { null: true }),
       // As long as the drawer's field takes.
       vehicleNumber: field('车牌号', 50),
       startTime: date('起始时间', { nullable: true }),
@@ -83,16 +84,16 @@ export const vehicleOperations = {
   }),
   [VehicleOp.get]: defineOperation({ path: VehicleOp.get, body: idBody, reply: vehicleRecord }),
   [VehicleOp.add]: defineOperation({ path: VehicleOp.add, body: object(saveProperties, []), reply: addOutcome }),
-  [VehicleOp.update]: defineOperation({ path: VehicleOp.update, body: object(saveProperties, ['id']), reply: Type.Null() }),
+  [VehicleOp.update]: defineOperation({ path: VehicleOp.update, body: object(saveProperties, ['id']), reply: nothing }),
   [VehicleOp.confirm]: defineOperation({
     path: VehicleOp.confirm,
     // The platform takes only the id: a draft always goes to review.
     body: object({ id: id(), status: Type.Unknown({ title: '状态' }) }, ['id']),
-    reply: Type.Null(),
+    reply: nothing,
   }),
   [VehicleOp.bindRelation]: defineOperation({
     path: VehicleOp.bindRelation,
     body: object({ vehicleNumber: text('车牌号码', { min: 1, max: 20 }) }, ['vehicleNumber']),
-    reply: Type.Null(),
+    reply: nothing,
   }),
 };

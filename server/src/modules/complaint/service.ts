@@ -2,13 +2,12 @@ import {
   AnnexEntity,
   COMPLAINT_STATUS_NAMES,
   COMPLAINT_TYPE,
+  type ComplaintOp,
   ComplaintStatus,
-  type ComplaintPageForm,
   type ComplaintRecord,
-  type NewComplaint,
-  type PageResult,
   formatTime,
 } from '@trenvo/contract';
+import type { BodyOf, Operations, ReplyOf } from '@trenvo/contract/operations';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
@@ -34,7 +33,7 @@ function record(row: ComplaintTable): ComplaintRecord {
 }
 
 /** Files a complaint with the pictures uploaded for it: a description, pictures, or both. */
-export async function add(ctx: OpContext, form: NewComplaint): Promise<string> {
+export async function add(ctx: OpContext, form: BodyOf<Operations[typeof ComplaintOp.add]>): Promise<string> {
   const companyId = ctx.companyId;
   const content = form.content?.trim() ?? '';
   if (!content && (form.fileIds ?? []).length === 0) throw refused(EMPTY_COMPLAINT);
@@ -54,7 +53,10 @@ export async function add(ctx: OpContext, form: NewComplaint): Promise<string> {
   return id;
 }
 
-export async function pageList(ctx: OpContext, form: ComplaintPageForm): Promise<PageResult<ComplaintRecord>> {
+export async function pageList(
+  ctx: OpContext,
+  form: BodyOf<Operations[typeof ComplaintOp.pageList]>,
+): Promise<ReplyOf<Operations[typeof ComplaintOp.pageList]>> {
   const { companyId } = ctx.session;
   if (!companyId) return { list: [], total: 0, pages: 0, hasNextPage: false };
   return mapPage(await repo.pageComplaints(ctx.trx, { companyId, type: COMPLAINT_TYPE }, form), record);

@@ -1,13 +1,12 @@
 import {
   MESSAGE_CONTENT_MAX,
   MESSAGE_TITLE_MAX,
-  type MessagePageForm,
-  type MessageRecord,
-  type PageResult,
+  type MessageOp,
   dayAfter,
   dayStart,
   formatTime,
 } from '@trenvo/contract';
+import type { BodyOf, Operations, ReplyOf } from '@trenvo/contract/operations';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
@@ -24,7 +23,10 @@ export async function getSum(ctx: OpContext): Promise<number> {
 }
 
 /** The caller's own messages, read or unread, newest first; the time range takes whole days. */
-export async function pageList(ctx: OpContext, form: MessagePageForm): Promise<PageResult<MessageRecord>> {
+export async function pageList(
+  ctx: OpContext,
+  form: BodyOf<Operations[typeof MessageOp.pageList]>,
+): Promise<ReplyOf<Operations[typeof MessageOp.pageList]>> {
   const page = await repo.pageMessages(
     ctx.trx,
     {

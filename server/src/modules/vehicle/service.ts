@@ -8,20 +8,18 @@ import {
   vehicleStatusName,
   vehicleTypeByCode,
   type IdForm,
-  type PageResult,
   type VehicleBindForm,
-  type VehicleConfirmForm,
-  type VehicleListRecord,
-  type VehiclePageForm,
   type VehicleRecord,
   type VehicleRequiredField,
   type VehicleSaveForm,
   type VehicleStatusCode,
+  type VehicleOp,
   dayAfter,
   dayStart,
   formatTime,
   normalDate,
 } from '@trenvo/contract';
+import type { BodyOf, Operations, ReplyOf } from '@trenvo/contract/operations';
 import { newId } from '../../db/ids';
 import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
@@ -40,7 +38,14 @@ export const NO_SUCH_PLATE = '该车牌号的车辆不存在';
 export const PLATE_MALFORMED = '车牌号码格式不正确';
 export const TRAILER_PLATE_MALFORMED = '挂车车牌号格式不正确';
 
-export function listRecord(row: repo.VehicleListRow): VehicleListRecord {
+type PageForm = BodyOf<Operations[typeof VehicleOp.pageList]>;
+type ListPage = ReplyOf<Operations[typeof VehicleOp.pageList]>;
+/** A vehicle as the list and the pickers show it. */
+export type ListRecord = ListPage['list'][number];
+/** What the add and edit forms send: every field may be missing, the service says which is. */
+type SaveForm = BodyOf<Operations[typeof VehicleOp.add]>;
+
+export function listRecord(row: repo.VehicleListRow): ListRecord {
   return {
     id: row.id,
     vehicleNumber: row.vehicle_number,
@@ -77,7 +82,7 @@ export function toRecord(row: VehicleTable): VehicleRecord {
 }
 
 /** The company's register, newest first, by status, part of the plate and creation day. */
-export async function pageList(ctx: OpContext, form: VehiclePageForm): Promise<PageResult<VehicleListRecord>> {
+export async function pageList(ctx: OpContext, form: PageForm): Promise<ListPage> {
   const { companyId } = ctx.session;
   if (!companyId) return { list: [], total: 0, pages: 0, hasNextPage: false };
   const status = form.status === undefined || form.status === null || form.status === '' ? undefined : String(form.status);
@@ -109,10 +114,10 @@ export async function get(ctx: OpContext, form: IdForm): Promise<VehicleRecord> 
  * Registers a vehicle, unless its plate is on the platform already: then the answer is -2
  * (another carrier's, which the caller may bind) or -3 (in the caller's register already).
  */
-export async function add(ctx: OpContext, form: VehicleSaveForm): Promise<string | number> {
+export async function add(ctx: OpContext, form: SaveForm): Promise<string | number> {
   const companyId = ctx.companyId;
   const fields = await checkedFields(ctx.trx, form, ctx.now);
-  const key = repo.plateKey(form.vehicleNumber);
+  const key = fields.plate_key;
   const existing = await repo.findByPlateKey(ctx.trx, key);
   if (existing) return outcomeFor(ctx.trx, companyId, existing);
   const id = newId();
@@ -141,7 +146,7 @@ async function outcomeFor(db: Executor, companyId: string, vehicle: VehicleTable
  * Changes a draft that the caller's company registered. The forms have no trailer plate
  * field and always send it empty, so an empty one keeps what is stored.
  */
-export async function update(ctx: OpContext, form: VehicleSaveForm): Promise<null> {
+export async function update(ctx: OpContext, form: SaveForm): Promise<null> {
   const row = await ownVehicle(ctx, form.id ?? '');
   if (row.company_id !== ctx.companyId) throw refused(NOT_REGISTERED_HERE);
   if (row.status !== VehicleStatus.draft) throw refused(ONLY_DRAFT_EDITABLE);
@@ -157,7 +162,7 @@ export async function update(ctx: OpContext, form: VehicleSaveForm): Promise<nul
  * Submits a draft for review. The payload names a target status, but a carrier only ever
  * submits: approving is the platform's, so whatever is sent the draft goes to "审核中".
  */
-export async function confirm(ctx: OpContext, form: VehicleConfirmForm): Promise<null> {
+export async function confirm(ctx: OpContext, form: IdForm): Promise<null> {
   const row = await ownVehicle(ctx, form.id);
   if (row.company_id !== ctx.companyId) throw refused(NOT_REGISTERED_HERE);
   const changed = await repo.changeStatus(
@@ -218,40 +223,41 @@ async function inDict(db: Executor, dictKey: string, code: string): Promise<bool
 }
 
 /** The stored fields of a form, or a refusal naming the first thing wrong with it. */
-async function checkedFields(db: Executor, form: VehicleSaveForm, now: number): Promise<repo.VehicleFields> {
+async function checkedFields(db: Executor, form: SaveForm, now: number): Promise<repo.VehicleFields> {
+  // The required texts are there after this loop; `?? ''` below only tells the compiler so.
   for (const field of REQUIRED_TEXTS) {
     if (!String(form[field] ?? '').trim()) throw missing(field);
   }
   const special = String(form.specialType ?? '');
   if (special !== '0' && special !== '1') throw missing('specialType');
-  const type = form.vehicleType.trim();
+  const type = (form.vehicleType ?? '').trim();
   if (!vehicleTypeByCode(type)) throw refused('车辆类型不正确');
-  const plateColor = form.vehiclePlateColorCode.trim();
+  const plateColor = (form.vehiclePlateColorCode ?? '').trim();
   if (!(await inDict(db, DictKey.plateColor, plateColor))) throw refused('车牌颜色不正确');
-  const energy = form.vehicleEnergyType.trim();
+  const energy = (form.vehicleEnergyType ?? '').trim();
   if (!(await inDict(db, DictKey.energyType, energy))) throw refused('车辆能源类型不正确');
-  const plate = form.vehicleNumber.trim();
+  const plate = (form.vehicleNumber ?? '').trim();
   if (!PLATE_PATTERN.test(plate)) throw refused(PLATE_MALFORMED);
   const issueDate = paperDate(form.issueDateFormat);
   if (issueDate === undefined) throw refused('发证日期不正确');
   const registerDate = paperDate(form.registerDateFormat);
   if (registerDate === undefined) throw refused('注册日期不正确');
   return {
-    vehicle_number: form.vehicleNumber,
+    vehicle_number: form.vehicleNumber ?? '',
     plate_key: repo.plateKey(plate),
     vehicle_plate_color_code: plateColor,
     vehicle_type: type,
     special_type: special,
-    road_transport_certificate_number: form.roadTransportCertificateNumber,
-    vin: form.vin,
-    gross_mass: mass(form.grossMass, '车辆总质量'),
-    vehicle_tonnage: mass(form.vehicleTonnage, '核定载质量'),
-    use_character: form.useCharacter,
+    road_transport_certificate_number: form.roadTransportCertificateNumber ?? '',
+    vin: form.vin ?? '',
+    gross_mass: mass(form.grossMass ?? '', '车辆总质量'),
+    vehicle_tonnage: mass(form.vehicleTonnage ?? '', '核定载质量'),
+    use_character: form.useCharacter ?? '',
     vehicle_energy_type: energy,
-    issuing_organizations: form.issuingOrganizations,
+    issuing_organizations: form.issuingOrganizations ?? '',
     issue_date: issueDate,
     register_date: registerDate,
-    owner: form.owner,
+    owner: form.owner ?? '',
     remark: form.remark ?? '',
     trailer_vehicle_plate_number: '',
     updated_at: now,
