@@ -1,12 +1,4 @@
-import {
-  AnnexPath,
-  ArticleOp,
-  CarrierOp,
-  MenuOp,
-  Op,
-  StatisticsOp,
-  UserOp,
-} from '@trenvo/contract';
+import { AnnexPath, ArticleOp, CarrierOp, MenuOp, Op, StatisticsOp, UserOp } from '@trenvo/contract';
 import { operations, Type, type OperationShape } from '@trenvo/contract/operations';
 import Fastify from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
