@@ -2,6 +2,7 @@ import {
   AnnexPath,
   BankCardOp,
   CarrierOp,
+  CarrierStatus,
   CheckOp,
   ComplaintOp,
   ContractOp,
@@ -19,6 +20,7 @@ import {
 } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
 import { NEW_CARRIER_ACCOUNT } from '../src/demo/carrier';
+import { SESSION_CACHE_MS } from '../src/modules/account/sessionCache';
 import { DEMO_PASSWORD, TINY_PNG, multipartBody, startServer } from './helper';
 
 const h = await startServer();
@@ -210,6 +212,20 @@ describe('the certification gate on the platform', () => {
     // Returned by the review, it asks for certification again.
     expect((await cli('return-carrier', '--account', c.account, '--reason', '证件不清晰')).code).toBe(0);
     expect((await h.call(BankCardOp.list, {}, c.token)).message).toBe('要完成信息认证后才能操作');
+  });
+
+  // The gate keeps a status it read for as long as a session read is kept. A change through
+  // this process counts at once (above); one by another process serving the same database
+  // (here: the row updated behind the server's back) counts once that time is over, as a
+  // session ended there does.
+  it('follows a status changed elsewhere within the time a session is kept', async () => {
+    const c = await h.carrier();
+    const { token } = await h.login(c.account, c.password);
+    expect((await h.call(BankCardOp.list, {}, token)).httpStatusCode).toBe(200);
+    await h.db.updateTable('carrier').set({ status: CarrierStatus.returned }).where('company_id', '=', c.companyId!).execute();
+    expect((await h.call(BankCardOp.list, {}, token)).httpStatusCode).toBe(200);
+    h.advance(SESSION_CACHE_MS);
+    expect((await h.call(BankCardOp.list, {}, token)).message).toBe('要完成信息认证后才能操作');
   });
 
   it('keeps the profile, the menu, messages and the home figures open to an uncertified carrier', async () => {

@@ -209,4 +209,4 @@ export async function resetPassword(db: Executor, account: string, password: str
 
 export { findUserById, updatePasswordHash } from './repository';
 export { digest, hashPassword, sameDigest } from './secrets';
-export { forgetUserSessions } from './sessionCache';
+export { SESSION_CACHE_MS, forgetUserSessions } from './sessionCache';

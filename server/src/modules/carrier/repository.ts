@@ -1,8 +1,9 @@
 import { prepare } from '../../db/prepared';
 import type { Executor } from '../../db/schema';
+import { forgetStatuses } from './certification';
 import type { CarrierTable } from './table';
 
-// Read before every business operation of a carrier: built once.
+// Read by the certification gate whenever it has no status kept: built once.
 const statusByCompany = prepare((db, v: { companyId: string }) => db.selectFrom('carrier').select('status').where('company_id', '=', v.companyId));
 
 /** The status of the company's carrier record, or undefined while it has none. */
@@ -14,7 +15,10 @@ export function findByCompany(db: Executor, companyId: string): Promise<CarrierT
   return db.selectFrom('carrier').selectAll().where('company_id', '=', companyId).executeTakeFirst();
 }
 
+// Every write of a carrier record forgets the statuses the certification gate keeps.
+
 export async function insertCarrier(db: Executor, row: CarrierTable): Promise<void> {
+  forgetStatuses();
   await db.insertInto('carrier').values(row).execute();
 }
 
@@ -23,6 +27,7 @@ export async function updateCarrier(
   id: string,
   patch: Partial<Omit<CarrierTable, 'id' | 'company_id' | 'created_at'>>,
 ): Promise<void> {
+  forgetStatuses();
   await db.updateTable('carrier').set(patch).where('id', '=', id).execute();
 }
 

@@ -15,6 +15,7 @@ import type { Executor } from '../../db/schema';
 import { refused } from '../../http/envelope';
 import type { OpContext } from '../../http/operation';
 import { attachAnnexes, checkRoleLimits } from '../annex/service';
+import { changeCount, forgetStatuses, keepStatus, keptStatus } from './certification';
 import * as repo from './repository';
 import type { CarrierTable } from './table';
 
@@ -37,9 +38,19 @@ export async function getCurrent(ctx: OpContext): Promise<CarrierRecord | null> 
  */
 export async function requireCertified(ctx: OpContext): Promise<void> {
   const { companyId } = ctx.session;
-  const status = companyId ? await repo.carrierStatus(ctx.trx, companyId) : undefined;
+  const status = companyId ? await statusOf(ctx, companyId) : undefined;
   if (status === CarrierStatus.certified) return;
   throw refused(status === CarrierStatus.review ? CertificationGate.underReview : CertificationGate.notCertified);
+}
+
+/** The company's carrier status, as read moments ago or now (see ./certification). */
+async function statusOf(ctx: OpContext, companyId: string): Promise<string | undefined> {
+  const kept = keptStatus(companyId, ctx.now);
+  if (kept) return kept.status;
+  const countBefore = changeCount();
+  const status = await repo.carrierStatus(ctx.trx, companyId);
+  keepStatus(companyId, status, ctx.now, countBefore);
+  return status;
 }
 
 /**
@@ -85,6 +96,8 @@ export async function save(ctx: OpContext, form: CarrierSaveForm): Promise<null>
     });
   }
   await attachAnnexes(ctx.trx, ctx.session, { logicentity: AnnexEntity.carrier, logicid: id, fileIds });
+  // A gated operation that read the status before this commits must not keep it.
+  ctx.afterCommit(forgetStatuses);
   return null;
 }
 
