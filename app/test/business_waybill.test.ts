@@ -229,6 +229,26 @@ describe('tabs and the filter drawer', () => {
     expect(redDot(app)).toBe(false);
   });
 
+  it('a tab takes a confirmed date and type out of force while the drawer keeps them; "确定" brings them back', async () => {
+    const app = await openList([record(1, { status: '1' })]);
+    await openDrawer(app);
+    await tap(app, q(app, 'date-start')[0]);
+    await tap(app, document.querySelector('.van-picker__confirm')!);
+    const picked = q(app, 'date-start')[0]?.textContent?.trim() ?? '';
+    await pickType(app, 1);
+    await tap(app, q(app, 'filter-confirm')[0]);
+    expect(listBodies(app).at(-1)).toMatchObject({ startTime: picked, status: 1 });
+    expect(q(app, 'tab')[1]?.getAttribute('aria-selected')).toBe('true');
+
+    await tap(app, q(app, 'tab')[2]);
+    expect(listBodies(app).at(-1)).toMatchObject({ startTime: '', status: '2' });
+    await openDrawer(app);
+    expect(q(app, 'date-start')[0]?.textContent?.trim()).toBe(picked);
+    await tap(app, q(app, 'filter-confirm')[0]);
+    expect(listBodies(app).at(-1)).toMatchObject({ startTime: picked, status: 1 });
+    expect(q(app, 'tab')[1]?.getAttribute('aria-selected')).toBe('true');
+  });
+
   it('the back key closes the date picker, then the drawer, and only then leaves the list', async () => {
     const app = await openList([record(1)]);
     const shownPopups = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none');
