@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { PageQuery } from './envelope';
+import type { BodyOf, Operations } from './operations';
 import type { accountBookRecord, settleCustomer, settlementRecord, settlementView } from './operations/settlement';
 
 /** Account-book and settlement operations, shared by every role of the platform. */
@@ -104,12 +105,8 @@ export interface SettleCustomerForm {
   type?: string | number;
 }
 
-export interface SettlementAddForm {
-  /** "2" (or 2): the carrier makes settlements with the platform only. */
-  type: string | number;
-  payerId: string;
-  tmSettleMentDetailEntityList: Array<{ accountBookId: string }>;
-}
+/** A new settlement with the platform: its kind ("2", or 2), the customer and the receivables it gathers. */
+export type SettlementAddForm = BodyOf<Operations[typeof SettlementOp.add]>;
 
 export interface SettlementPayForm {
   id: string;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { DispatchOp, type TaskGoodsLine, type TaskPickRecord } from '@trenvo/contract';
 import { reopenList, useFormGuard } from './formGuard';
-import { globalRequest } from './request';
+import { call, type CallBody } from './request';
 import { looseToday } from './vehicleForm';
 import { onNavigationBarButtonTap, usePage } from '../platform/page';
 import { showModal } from '../platform/ui';
@@ -57,7 +57,7 @@ export interface DispatchFormOptions<Own extends object> {
   /** The form's own refusal, asked once the driver and the vehicle are chosen, or null. */
   problem(form: DispatchCrew & Own): string | null;
   /** The rest of the order after its type and crew, in the order the fields are sent. */
-  body(form: DispatchCrew & Own): Record<string, unknown>;
+  body(form: DispatchCrew & Own): Omit<Exclude<CallBody<typeof DispatchOp.add>, string>, 'type' | 'driverId' | 'vehicleId'>;
 }
 
 /**
@@ -81,7 +81,7 @@ export function useDispatchForm<Own extends object>(options: DispatchFormOptions
       await showModal({ title: '提示', content: problem, showCancel: false });
       return;
     }
-    await globalRequest(DispatchOp.add, 'POST', { type: options.type, driverId: form.driverId, vehicleId: form.vehicleId, ...options.body(form) });
+    await call(DispatchOp.add, { type: options.type, driverId: form.driverId, vehicleId: form.vehicleId, ...options.body(form) });
     guard.release();
     await showModal({ title: '提示', content: '保存成功', showCancel: false, confirmText: '确定', confirmColor: '#ff3b32' });
     void reopenList('/pages/business/dispatch');
