@@ -32,13 +32,23 @@ const BATCH = 400;
 const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'].map((c, i) => [c, 'wlzlcyhzwzxsmzhghglL'[i]!.toLowerCase()] as const);
 const GIVEN = [...'伟芳娜敏静丽强磊军洋勇艳杰涛明超秀霞平刚'].map((c, i) => [c, 'wfnmjlqljyyyjtmcxxpg'[i]!] as const);
 
-/** A name of its own for each of 8,000 (surname and two given characters), and its initials. */
+const NAMES_OF_THREE = SURNAMES.length * GIVEN.length * GIVEN.length;
+
+/**
+ * A name of its own for each of 160,000, and its initials: a surname and two given characters
+ * for the first 8,000, a third given character after them. So a name looked for matches as many
+ * drivers at every size, and the list's time at each size is that of the same page.
+ */
 function personName(i: number): { name: string; initials: string } {
   const s = SURNAMES[i % SURNAMES.length]!;
   const g1 = GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length]!;
   const g2 = GIVEN[Math.floor(i / (SURNAMES.length * GIVEN.length)) % GIVEN.length]!;
-  return { name: s[0] + g1[0] + g2[0], initials: s[1] + g1[1] + g2[1] };
+  const g3 = i >= NAMES_OF_THREE ? GIVEN[Math.floor(i / NAMES_OF_THREE) % GIVEN.length]! : ['', ''];
+  return { name: s[0] + g1[0] + g2[0] + g3[0], initials: s[1] + g1[1] + g2[1] + g3[1] };
 }
+
+/** The driver of the `i`-th dispatch order: ten orders in a row each, at every size. */
+const orderDriver = (i: number) => personName(Math.floor(i / 10)).name;
 
 const PROVINCES = [...'沪苏浙皖赣鲁豫鄂湘粤'];
 /** A plate of its own for each record: province, a letter, five digits. */
@@ -88,7 +98,7 @@ async function fill(db: Db, n: number) {
     created_time: at,
     finish_time: at + MINUTE,
     transport_time: day(at),
-    driver_name: personName(i % 2_000).name,
+    driver_name: orderDriver(i),
     vehicle_number: plate(i % 2_000),
   }));
   const driverIds: Array<{ id: string; at: number }> = [];
@@ -146,7 +156,7 @@ async function fill(db: Db, n: number) {
     taskNo: taskNo(middle).slice(-7),
     offeredTaskNo: offered.no.slice(-7),
     driverName: personName(middle).name,
-    dispatchDriver: personName(middle % 2_000).name,
+    dispatchDriver: orderDriver(middle),
     plateFragment: plate(middle + 1_000_000).slice(-5),
     bookNo: `YSB${String(middle).padStart(10, '0')}`.slice(-7),
     contractNo: `HTB${String(middle).padStart(10, '0')}`.slice(-7),
