@@ -67,7 +67,7 @@ export const COMPLAINT_CONTENT_MAX = 500;
 export interface NewComplaint {
   /** Absent when nothing was typed. */
   content?: string;
-  type: number;
+  type: typeof COMPLAINT_TYPE;
   fileIds: string[];
 }
 

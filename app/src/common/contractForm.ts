@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue';
-import { SUCCESS_MESSAGE, AnnexEntity, ContractOp, type ContractRecord, type ContractSaveForm } from '@trenvo/contract';
+import { SUCCESS_MESSAGE, AnnexEntity, ContractOp } from '@trenvo/contract';
 import { navigateBack } from '../platform/navigation';
 import { showModal } from '../platform/ui';
 import { useAnnexLists } from './annexes';
 import type { RefreshOnShowPage } from './listPages';
-import { globalRequest } from './request';
+import { call } from './request';
 import { useFormGuard } from './formGuard';
 
 /** The type the add screen sends; the edit screen sends "2", which the platform does not take. */
@@ -21,7 +21,7 @@ export function useContractForm(beneath: () => RefreshOnShowPage | undefined) {
   async function load(contractId: string): Promise<void> {
     id.value = contractId;
     // The bare id is the whole body.
-    const res = await globalRequest<ContractRecord>(ContractOp.get, 'POST', contractId);
+    const res = await call(ContractOp.get, contractId);
     if (res.data.message === SUCCESS_MESSAGE && res.data.data) {
       fields.contractName = res.data.data.contractName ?? '';
       fields.signerName = res.data.data.signerName ?? '';
@@ -34,10 +34,8 @@ export function useContractForm(beneath: () => RefreshOnShowPage | undefined) {
   async function fnSave(): Promise<void> {
     // A page still uploading is not among the held ids yet; saving now would lose it.
     if (!(await guard.ready())) return;
-    const form: ContractSaveForm = id.value
-      ? { id: id.value, type: EDIT_TYPE, ...fields, fileIds: annex.fileIds() }
-      : { type: ADD_TYPE, ...fields, fileIds: annex.fileIds() };
-    await globalRequest(id.value ? ContractOp.update : ContractOp.add, 'POST', form);
+    const fileIds = annex.fileIds();
+    await (id.value ? call(ContractOp.update, { id: id.value, type: EDIT_TYPE, ...fields, fileIds }) : call(ContractOp.add, { type: ADD_TYPE, ...fields, fileIds }));
     guard.release();
     await showModal({ title: '提示', content: '操作成功', showCancel: false, confirmColor: '#ff3b32' });
     const list = beneath();

@@ -6,12 +6,11 @@ import {
   DRIVER_REQUIRED,
   DriverOp,
   type DriverFields,
-  type DriverRecord,
   type DriverSaveForm,
 } from '@trenvo/contract';
 import { showToast } from '../platform/ui';
 import { useAnnexLists } from './annexes';
-import { globalRequest } from './request';
+import { call } from './request';
 import { useFormGuard } from './formGuard';
 
 export const FROM_PROMPT = '请选择起始时间';
@@ -38,7 +37,7 @@ export function useDriverForm() {
 
   /** Fills the form from the stored driver and its photos; nothing changes when the fetch fails. */
   async function getInfo(id: string): Promise<void> {
-    const res = await globalRequest<DriverRecord>(DriverOp.get, 'POST', { id });
+    const res = await call(DriverOp.get, { id });
     if (res.data.message !== SUCCESS_MESSAGE || !res.data.data) return;
     const record = res.data.data;
     for (const key of FIELDS) driverData[key] = record[key] ?? '';
@@ -53,7 +52,7 @@ export function useDriverForm() {
    * The payload to save, once every picture is up, or null after telling the user why not:
    * the first empty required field, or an upload that failed meanwhile.
    */
-  async function collect(id?: string): Promise<DriverSaveForm | null> {
+  async function collect(id?: string): Promise<(DriverFields & DriverSaveForm) | null> {
     driverData.validPeriodFrom = arrivaltime.value === FROM_PROMPT ? '' : arrivaltime.value;
     driverData.validPeriodTo = arrivaltime2.value === TO_PROMPT ? '' : arrivaltime2.value;
     for (const [field, message] of DRIVER_REQUIRED) {

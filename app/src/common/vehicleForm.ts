@@ -14,7 +14,7 @@ import { showToast } from '../platform/ui';
 import { afterAdd, successThenBack } from './addOutcome';
 import { dictIndex, getDataDict } from './dataDict';
 import { useFormGuard } from './formGuard';
-import { globalRequest } from './request';
+import { call } from './request';
 
 /** What the vehicle list offers the forms above it. */
 export interface CarListScreen {
@@ -24,7 +24,7 @@ export interface CarListScreen {
 export type VehicleFormKind = 'add' | 'edit';
 
 /** The record the form sends; `specialType` is the empty text until a radio item is tapped. */
-export type CarData = Omit<VehicleSaveForm, 'specialType'> & { specialType: number | '' };
+export type CarData = Omit<VehicleSaveForm, 'specialType'> & { specialType: 0 | 1 | '' };
 
 export const TYPE_PROMPT = '请选择车辆类型';
 export const SPECIAL_TYPES = ['特种车辆', '非特种车辆'] as const;
@@ -119,7 +119,7 @@ export function useVehicleForm(kind: VehicleFormKind) {
   }
 
   async function getInfo(id: string): Promise<void> {
-    const res = await globalRequest<VehicleRecord>(VehicleOp.get, 'POST', { id });
+    const res = await call(VehicleOp.get, { id });
     if (res.data.message !== SUCCESS_MESSAGE || !res.data.data) return;
     const r = res.data.data;
     const d = state.carData;
@@ -169,19 +169,19 @@ export function useVehicleForm(kind: VehicleFormKind) {
       return;
     }
     if (kind === 'add') {
-      const res = await globalRequest<string | number>(VehicleOp.add, 'POST', { ...d });
+      const res = await call(VehicleOp.add, { ...d });
       if (res.data.message !== SUCCESS_MESSAGE) return;
       await afterAdd(res.data.data, {
         route: screen.route,
         reload: () => list()?.reloadCar(),
         saved: () => guard.release(),
         bindContent: '该车牌号的车辆已存在！需要绑定该车辆?',
-        bind: () => globalRequest(VehicleOp.bindRelation, 'POST', { vehicleNumber: d.vehicleNumber }),
+        bind: () => call(VehicleOp.bindRelation, { vehicleNumber: d.vehicleNumber }),
         boundToast: '该车牌号的车辆已存在！且已经绑定该车辆',
       });
       return;
     }
-    const res = await globalRequest(VehicleOp.update, 'POST', { ...d, id: state.id });
+    const res = await call(VehicleOp.update, { ...d, id: state.id });
     list()?.reloadCar();
     if (res.data.message !== SUCCESS_MESSAGE) return;
     guard.release();
