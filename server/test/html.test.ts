@@ -31,5 +31,6 @@ describe('start-up', () => {
     `;
     const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
     expect(out.trim()).toBe('0');
-  });
+    // A child Node process compiling the server with tsx: seconds on a loaded machine.
+  }, 30_000);
 });
