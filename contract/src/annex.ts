@@ -1,3 +1,6 @@
+import type { Static } from '@sinclair/typebox';
+import type { annexRecord } from './operations/annex';
+
 /** Kinds of record that annexes belong to, as spelled on the wire. */
 export const AnnexEntity = {
   carrier: 'carrier',
@@ -58,20 +61,12 @@ export function annexRole(logicentity: string, logictype: string): AnnexRoleRule
   return Object.hasOwn(roles, logictype) ? roles[logictype] : undefined;
 }
 
-export interface AnnexRecord {
-  id: string;
-  logicentity: string;
-  logictype: string;
-  /** Id of the record the annex is tied to; empty until that record is saved. */
-  logicid: string;
-  fileName: string;
-  contentType: string;
-  size: number;
-  createTime: string;
-}
+/** An annex as the lists carry it; `logicid` is empty until its record is saved. */
+export type AnnexRecord = Static<typeof annexRecord>;
 
 export interface AnnexQuery {
   logicentity: string;
-  logictype: string;
+  /** Empty or left out: every role. */
+  logictype?: string;
   logicid: string;
 }

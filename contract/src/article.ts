@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox';
+import type { articleRecord, articleSummary } from './operations/article';
 import type { PageQuery } from './envelope';
 
 /** Operations on the platform's articles; the app only reads them. */
@@ -13,25 +15,12 @@ export const ArticleCode = {
 } as const;
 
 export interface ArticlePageQuery extends PageQuery {
-  /** Category; empty for every category. */
-  code: string;
+  /** Category; empty or left out for every category. */
+  code?: string;
 }
 
 /** An article as lists carry it: everything but the body. */
-export interface ArticleSummary {
-  id: string;
-  code: string;
-  title: string;
-  author: string;
-  /** Address of the cover picture; empty when none. */
-  picture: string;
-  /** Publication time as lists show it: "YYYY-MM-DD HH:mm:ss". */
-  createtime: string;
-  /** Publication time as the article shows it: "YYYY-MM-DD HH:mm". */
-  createDateFormat: string;
-}
+export type ArticleSummary = Static<typeof articleSummary>;
 
-export interface ArticleRecord extends ArticleSummary {
-  /** The body, HTML. */
-  content: string;
-}
+/** An article with its body (HTML). */
+export type ArticleRecord = Static<typeof articleRecord>;

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox';
+import type { carrierRecord } from './operations/carrier';
 import { ANNEX_ROLES } from './annex';
 
 /** Operations on the signed-in user's own carrier record. */
@@ -43,26 +45,7 @@ export const CARRIER_ANNEX_LIMITS: Record<CarrierAnnexRoleName, number> = {
 };
 
 /** The carrier record as getCurrent returns it. Texts never null: empty when not given. */
-export interface CarrierRecord {
-  id: string;
-  type: CarrierType;
-  /** The person's name or the company's name: one field for both. */
-  name: string;
-  idCard: string;
-  phone: string;
-  legalPerson: string;
-  contacts: string;
-  address: string;
-  /** Unified social credit code. */
-  businessLicense: string;
-  transportBusinessLicenseNo: string;
-  status: CarrierStatusCode;
-  statusName: string;
-  /** Why the platform returned the record; empty unless status is "3". */
-  auditOpinion: string;
-  createTime: string;
-  updateTime: string;
-}
+export type CarrierRecord = Static<typeof carrierRecord>;
 
 /** The editable fields of a carrier record. */
 export type CarrierFields = Pick<

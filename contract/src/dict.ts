@@ -1,17 +1,12 @@
+import type { Static } from '@sinclair/typebox';
+import type { dataDict } from './operations/dict';
+
 export const DictKey = {
   plateColor: 'LicensePlateColorCode',
   energyType: 'vehicleEnergyType',
 } as const;
 
-export interface DictItem {
-  id: string;
-  /** The code. */
-  key: string;
-  /** The text shown. */
-  name: string;
-}
+/** One item of a code list: `key` is the code, `name` the text shown. */
+export type DictItem = DataDict['dataDictItemList'][number];
 
-export interface DataDict {
-  key: string;
-  dataDictItemList: DictItem[];
-}
+export type DataDict = Static<typeof dataDict>;

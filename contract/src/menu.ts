@@ -1,20 +1,13 @@
+import type { Static } from '@sinclair/typebox';
+import type { menuEntry, menuGroup } from './operations/menu';
+
 /** The function menu the platform grants the signed-in user. */
 export const MenuOp = {
   selectAuthorizeList: 'app/common/menu/selectAuthorizeList',
 } as const;
 
-/** One function of the menu. */
-export interface MenuEntry {
-  title: string;
-  /** Address of the entry's picture, used unchanged. */
-  icon: string;
-  /** Route of the screen the entry opens, such as "pages/business/business_waybill". */
-  href: string;
-  /** Count shown as a red badge; 0 or empty shows none. */
-  xiaoxi: number | string;
-}
+/** One function of the menu: its picture's address (used unchanged), the route of the screen it opens
+ * (such as "pages/business/business_waybill"), and the count of its red badge (0 or empty shows none). */
+export type MenuEntry = Static<typeof menuEntry>;
 
-export interface MenuGroup {
-  title: string;
-  children: MenuEntry[];
-}
+export type MenuGroup = Static<typeof menuGroup>;

@@ -1,12 +1,11 @@
+import type { Static } from '@sinclair/typebox';
+import type { updateReply } from './operations/update';
+
 export interface UpdateRequest {
   appid: string;
   version: string;
   osName: string;
 }
 
-export interface UpdateReply {
-  status: boolean;
-  url: string;
-  /** SHA-256 of the package, hex, when the platform knows it. */
-  checksum?: string;
-}
+/** Whether a newer package is on offer, its address, and its SHA-256 (hex) when the platform knows it. */
+export type UpdateReply = Static<typeof updateReply>;

@@ -1,4 +1,4 @@
-import { AnnexPath, ArticleOp, CarrierOp, MenuOp, Op, StatisticsOp, UserOp } from '@trenvo/contract';
+import { AnnexPath } from '@trenvo/contract';
 import { operations, Type, type OperationShape } from '@trenvo/contract/operations';
 import Fastify from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
@@ -19,17 +19,6 @@ const NOT_JSON: Record<string, string> = {
   [`HEAD ${API_ROOT}${at(AnnexPath.view)}:id`]: 'the same, without the file',
 };
 
-/** Operations whose routes are not yet registered from a definition; each area's line goes when it moves. */
-const NOT_YET_MOVED: string[] = [
-  ...[Op.getDataDict, Op.checkUpdateAndroid],
-  ...Object.values(UserOp),
-  ...Object.values(CarrierOp),
-  ...Object.values(MenuOp),
-  ...Object.values(StatisticsOp),
-  ...Object.values(ArticleOp),
-  ...[AnnexPath.getByEntity, AnnexPath.delete],
-].map(at);
-
 const h = await startServer();
 
 describe('the operations map', () => {
@@ -42,7 +31,7 @@ describe('the operations map', () => {
 
   it('registers every route of the API from its definition, or names why not', () => {
     const unaccounted = routes
-      .filter(({ key, path, route }) => !NOT_JSON[key] && !NOT_YET_MOVED.includes(path) && !(route.config?.operation && defined.has(path)))
+      .filter(({ key, path, route }) => !NOT_JSON[key] && !(route.config?.operation && defined.has(path)))
       .map(({ key }) => key);
     expect(unaccounted).toEqual([]);
   });
@@ -58,11 +47,9 @@ describe('the operations map', () => {
     }
   });
 
-  it('lists only routes that are still there and still not moved', () => {
-    const stale = NOT_YET_MOVED.filter((path) => {
-      const found = routes.filter((r) => r.path === path);
-      return found.length === 0 || found.some((r) => r.route.config?.operation !== undefined);
-    });
+  it('names only non-JSON routes that are there', () => {
+    expect(Object.keys(NOT_JSON).filter((key) => !routes.some((r) => r.key === key))).toEqual([]);
+  });
     expect(stale).toEqual([]);
     expect(Object.keys(NOT_JSON).filter((key) => !routes.some((r) => r.key === key))).toEqual([]);
   });

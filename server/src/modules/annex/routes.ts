@@ -1,18 +1,19 @@
 import multipart from '@fastify/multipart';
-import { AnnexPath, type AnnexQuery } from '@trenvo/contract';
+import { AnnexPath } from '@trenvo/contract';
+import { annexEntity, annexRoleName } from '@trenvo/contract/operations';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, ok, refused } from '../../http/envelope';
-import { at, operation, reading, runOperation } from '../../http/operation';
-import { idBody, object, text } from '../../http/schema';
+import { at, reading, runOperation } from '../../http/operation';
+import { serve } from '../../http/route';
+import { idBody, object, text, type JsonSchema } from '../../http/schema';
 import * as annex from './service';
 import { dropFile, openFile, receiveFile } from './storage';
 
 /** Most pictures one upload may carry (the app's pickers stop at nine). */
 export const MAX_FILES_PER_UPLOAD = 9;
 
-const token = /^[A-Za-z0-9_-]+$/;
-const logicentity = text('附件类别', { min: 1, max: 64, pattern: token });
-const logictype = text('附件用途', { min: 1, max: 64, pattern: token });
+const logicentity = annexEntity as JsonSchema;
+const logictype = annexRoleName as JsonSchema;
 
 interface UploadQuery {
   logicentity: string;
@@ -22,11 +23,6 @@ interface UploadQuery {
 const uploadQuery = object<UploadQuery>(
   { logicentity, logictype, atk: text('登录凭证', { max: 512 }) },
   ['logicentity', 'logictype'],
-);
-
-const getByEntityBody = object<AnnexQuery>(
-  { logicentity, logictype: text('附件用途', { max: 64 }), logicid: text('记录编号', { min: 1, max: 64 }) },
-  ['logicentity', 'logicid'],
 );
 
 export async function annexRoutes(app: FastifyInstance): Promise<void> {
@@ -75,8 +71,8 @@ export async function annexRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const withAtk = { auth: 'atk' } as const;
-  app.post(at(AnnexPath.getByEntity), { schema: { body: getByEntityBody }, config: withAtk }, operation(annex.listByEntity, reading));
-  app.post(at(AnnexPath.delete), { schema: { body: idBody }, config: withAtk }, operation(annex.remove));
+  serve(app, AnnexPath.getByEntity, annex.listByEntity, { ...reading, config: withAtk });
+  serve(app, AnnexPath.delete, annex.remove, { config: withAtk });
 }
 
 export const UPLOADS_BUSY = '上传的文件较多，请稍后再试';
