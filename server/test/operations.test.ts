@@ -50,9 +50,6 @@ describe('the operations map', () => {
   it('names only non-JSON routes that are there', () => {
     expect(Object.keys(NOT_JSON).filter((key) => !routes.some((r) => r.key === key))).toEqual([]);
   });
-    expect(stale).toEqual([]);
-    expect(Object.keys(NOT_JSON).filter((key) => !routes.some((r) => r.key === key))).toEqual([]);
-  });
 });
 
 describe('the reply writer', () => {

@@ -6,7 +6,7 @@ import { countedFilter, countedTotal } from './rowCounts';
 import type { Executor } from './schema';
 
 // The query half of paged lists: a page and its total read from a list's query. The request
-// half, the body schema, is http/paging.
+// half, the body schema, is the contract's `pageBody` (contract/src/operations/define).
 
 export type SortOrder = 'asc' | 'desc';
 

@@ -1,29 +1,21 @@
 import multipart from '@fastify/multipart';
 import { AnnexPath } from '@trenvo/contract';
-import { annexEntity, annexRoleName } from '@trenvo/contract/operations';
+import { annexEntity, annexRoleName, idBody, object, text, type Static } from '@trenvo/contract/operations';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, ok, refused } from '../../http/envelope';
 import { at, reading, runOperation } from '../../http/operation';
 import { serve } from '../../http/route';
-import { idBody, object, text, type JsonSchema } from '../../http/schema';
 import * as annex from './service';
 import { dropFile, openFile, receiveFile } from './storage';
 
 /** Most pictures one upload may carry (the app's pickers stop at nine). */
 export const MAX_FILES_PER_UPLOAD = 9;
 
-const logicentity = annexEntity as JsonSchema;
-const logictype = annexRoleName as JsonSchema;
-
-interface UploadQuery {
-  logicentity: string;
-  logictype: string;
-  atk?: string;
-}
-const uploadQuery = object<UploadQuery>(
-  { logicentity, logictype, atk: text('登录凭证', { max: 512 }) },
+const uploadQuery = object(
+  { logicentity: annexEntity, logictype: annexRoleName, atk: text('登录凭证', { max: 512 }) },
   ['logicentity', 'logictype'],
 );
+type UploadQuery = Static<typeof uploadQuery>;
 
 export async function annexRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app.deps;
