@@ -2,6 +2,7 @@ import type { PageQuery, PageResult } from '@trenvo/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { prepare, type Prepared, type QueryValues } from './prepared';
 import { changeNumberSum, committedSnapshotOf } from './changeNumbers';
+import { isPostgres } from './dialect';
 import { countedFilter, countedTotal } from './rowCounts';
 import type { Executor } from './schema';
 
@@ -187,12 +188,17 @@ export function preparedPage<V extends QueryValues, O>(
     }
     return prepared;
   };
-  const read = (db: Executor, values: V, page: PageQuery, sortName = sortNameOf(page, pageOrder.sortable)): Promise<PageResult<O>> =>
-    pageInOrder(
-      page,
-      async () => Number((await counting.first(db, { ...values, countLimit: countLimit(page) }))?.total ?? 0),
-      () => pageQuery(page, sortName).all(db, { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }),
-    );
+  const read = (db: Executor, values: V, page: PageQuery, sortName = sortNameOf(page, pageOrder.sortable)): Promise<PageResult<O>> => {
+    const count = async () => Number((await counting.first(db, { ...values, countLimit: countLimit(page) }))?.total ?? 0);
+    const readPage = () => pageQuery(page, sortName).all(db, { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize });
+    if (page.pageNum !== 1 || !isPostgres(db)) return pageInOrder(page, count, readPage);
+    // On PostgreSQL the first page and its count go out together, in one round trip instead of
+    // two; the count of a page that is not full goes unused, and cost little (it stops at the
+    // page's few matches).
+    const total = count();
+    total.catch(() => undefined);
+    return pageInOrder(page, () => total, readPage);
+  };
   const { keep } = pageOrder;
   if (!keep) return read;
   const numberedOf = (values: V): readonly string[] | undefined => (typeof keep === 'function' ? keep(values) : typeof keep === 'string' ? [keep] : keep);
