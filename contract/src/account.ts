@@ -1,24 +1,16 @@
 import type { Static } from '@sinclair/typebox';
-import type { userRecord } from './operations/account';
+import type { accountOperations, userRecord } from './operations/account';
+import type { BodyOf } from './operations/define';
+import type { Op } from './paths';
 
 /** Every login form names the platform role it signs in to. */
 export const SYSTEM_TYPE = 'carrier';
 
-export interface PasswordLoginForm {
-  account: string;
-  password: string;
-  systemType: string;
-}
+export type PasswordLoginForm = BodyOf<(typeof accountOperations)[typeof Op.loginApp]>;
 
-export interface CodeLoginForm {
-  mobile: string;
-  code: string;
-  systemType: string;
-}
+export type CodeLoginForm = BodyOf<(typeof accountOperations)[typeof Op.loginAppByCode]>;
 
-export interface SendLoginSmsForm {
-  mobile: string;
-}
+export type SendLoginSmsForm = BodyOf<(typeof accountOperations)[typeof Op.sendLoginSms]>;
 
 /** One service type the platform grants to a company. */
 export interface CompanyServiceType {

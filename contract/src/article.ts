@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
-import type { articleRecord, articleSummary } from './operations/article';
-import type { PageQuery } from './envelope';
+import type { articleOperations, articleRecord, articleSummary } from './operations/article';
+import type { BodyOf } from './operations/define';
 
 /** Operations on the platform's articles; the app only reads them. */
 export const ArticleOp = {
@@ -14,10 +14,8 @@ export const ArticleCode = {
   notice: 'TongZhiGongGao',
 } as const;
 
-export interface ArticlePageQuery extends PageQuery {
-  /** Category; empty or left out for every category. */
-  code?: string;
-}
+/** A page of articles of a category (`code`; empty or left out for every category). */
+export type ArticlePageQuery = BodyOf<(typeof articleOperations)[typeof ArticleOp.pageList]>;
 
 /** An article as lists carry it: everything but the body. */
 export type ArticleSummary = Static<typeof articleSummary>;

@@ -1,14 +1,14 @@
 import { CarrierOp, gateOutcome, type CarrierRecord } from '@trenvo/contract';
 import { navigateTo } from '../platform/navigation';
 import { showModal } from '../platform/ui';
-import { globalRequest } from './request';
+import { call } from './request';
 
 /** The carrier profile screen, where "去认证" leads. */
 export const PROFILE_ROUTE = '/pages/person/person_info';
 
 /** The signed-in user's carrier record, or null while it has none. */
 export async function fetchCarrier(): Promise<CarrierRecord | null> {
-  const res = await globalRequest<CarrierRecord | null>(CarrierOp.getCurrent, 'POST', {});
+  const res = await call(CarrierOp.getCurrent, {});
   return res.data.data ?? null;
 }
 

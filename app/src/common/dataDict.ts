@@ -1,9 +1,9 @@
-import { Op, type DataDict, type DictItem } from '@trenvo/contract';
-import { globalRequest } from './request';
+import { Op, type DictItem } from '@trenvo/contract';
+import { call } from './request';
 
 /** The items of a code list, in the order the platform keeps them; resolves on success only. */
 export async function getDataDict(key: string): Promise<DictItem[]> {
-  const res = await globalRequest<DataDict>(Op.getDataDict, 'POST', { key });
+  const res = await call(Op.getDataDict, { key });
   const items = res.data.data?.dataDictItemList;
   return Array.isArray(items) ? items : [];
 }

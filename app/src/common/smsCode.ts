@@ -2,7 +2,8 @@ import { computed, type ComputedRef } from 'vue';
 import { showToast } from '../platform/ui';
 import { useCodeCountdown, type CodeCountdown } from './countdown';
 import { isMobile } from './mobile';
-import { globalRequest, MODE_TOKEN } from './request';
+import type { Op, UserOp } from '@trenvo/contract';
+import { call, MODE_TOKEN } from './request';
 
 export interface SmsCode {
   countdown: CodeCountdown;
@@ -13,7 +14,7 @@ export interface SmsCode {
 }
 
 /** The "获取验证码" button of the login and password screens, over the operation `op`. */
-export function useSmsCode(op: string, mode: number = MODE_TOKEN): SmsCode {
+export function useSmsCode(op: typeof Op.sendLoginSms | typeof UserOp.sendEditPasswordCode, mode: number = MODE_TOKEN): SmsCode {
   const countdown = useCodeCountdown();
   const buttonText = computed(() => (countdown.running.value ? `${countdown.counter.value} s` : '获取验证码'));
 
@@ -25,7 +26,7 @@ export function useSmsCode(op: string, mode: number = MODE_TOKEN): SmsCode {
       return;
     }
     showToast({ title: '正在发送验证码', icon: 'loading' });
-    await globalRequest(op, 'POST', { mobile }, mode);
+    await call(op, { mobile }, { mode });
     countdown.start();
     showToast({ title: '发送成功', icon: 'success' });
   }

@@ -1,10 +1,10 @@
-import { Op, SUCCESS_MESSAGE, type UpdateReply, type UpdateRequest } from '@trenvo/contract';
+import { Op, SUCCESS_MESSAGE, type UpdateRequest } from '@trenvo/contract';
 import { APP_ID } from '../config/app';
 import { packageHosts } from '../config/root';
 import { androidKit, type AndroidKit, type WaitingDialog } from '../platform/android';
 import { getSystemInfo } from '../platform/device';
 import { showModal, showToast } from '../platform/ui';
-import { MODE_TOKEN, globalRequest } from './request';
+import { call } from './request';
 
 export const DOWNLOADING = '正在下载';
 
@@ -93,7 +93,7 @@ export function downloadAndInstall(android: AndroidKit, url: string, checksum?: 
  * none; at start-up the check is silent.
  */
 export async function checkUpdateAndroid(request: UpdateRequest, reporting: boolean): Promise<void> {
-  const res = await globalRequest<UpdateReply>(Op.checkUpdateAndroid, 'POST', request, MODE_TOKEN);
+  const res = await call(Op.checkUpdateAndroid, request);
   const reply = res.data;
   if (reply.message !== SUCCESS_MESSAGE || reply.data?.status !== true) {
     if (reporting) showToast({ title: '已是最新版本!', icon: 'none', duration: 2000 });
