@@ -3,7 +3,7 @@ import { SUCCESS_MESSAGE } from '@trenvo/contract';
 import { onLoad, onShow } from '../platform/page';
 import { showModal, showToast } from '../platform/ui';
 import { useFilterDrawer, type FilterDrawer } from './filterDrawer';
-import { myPull, type PullController, type TabEntry } from './myPull';
+import { myPull, type PageFilters, type PagePath, type PageRecord, type PullController, type TabEntry } from './myPull';
 import { reddot } from './reddot';
 
 /** The drawer's fields: texts and picker positions. */
@@ -28,9 +28,9 @@ export interface ListSelection {
  */
 export type ListStart = 'load' | 'show' | 'flag' | 'flagAfresh';
 
-export interface ListScreenOptions<F extends ListFilters, Q extends object> {
-  /** The list's operation path. */
-  op: string;
+export interface ListScreenOptions<P extends PagePath, F extends ListFilters, Q extends PageFilters<P> = PageFilters<P>> {
+  /** The list's operation: a paged list, whose reply types the records. */
+  op: P;
   /** Records per page. */
   pageSize: number;
   /** The drawer's fields with their empty values, in the order a page sends them; "重置" puts these back. */
@@ -45,7 +45,7 @@ export interface ListScreenOptions<F extends ListFilters, Q extends object> {
   tabs?: readonly TabEntry[];
   /** The field whose position becomes the selected tab on "确定". */
   tabField?: keyof F;
-  /** The filters of a page, from the fields in force and the selection. */
+  /** The filters of a page, from the fields in force and the selection: the operation's body without its paging. */
   query: (filters: Readonly<F>, selection: ListSelection) => Q;
   /** A page without records shows the empty text under the list. */
   emptyText?: boolean;
@@ -79,9 +79,11 @@ export interface ListScreenView {
  * A list screen's paged list, its status tabs and its filter drawer: the list behind the screen's
  * own fields, cards and actions. The drawer opens from the title bar's search button.
  */
-export function useListScreen<T, F extends ListFilters = ListFilters, Q extends object = object>(
-  options: ListScreenOptions<F, Q>,
-): ListScreen<T, F> {
+// `Q` is the query's own type, its texts and numbers as written (a `const` parameter): checked
+// against the body as it stands, where the body's type alone would see them widened.
+export function useListScreen<P extends PagePath, F extends ListFilters = ListFilters, const Q extends PageFilters<P> = PageFilters<P>>(
+  options: ListScreenOptions<P, F, Q>,
+): ListScreen<PageRecord<P>, F> {
   const empty = { ...(options.filters ?? ({} as F)) };
   const keys = Object.keys(empty) as (keyof F & string)[];
   const isLive = (key: keyof F) => options.live === true || (options.live ?? []).includes(key);
@@ -97,7 +99,7 @@ export function useListScreen<T, F extends ListFilters = ListFilters, Q extends 
     return view;
   }
 
-  const pull: PullController<T> = myPull<T, Q>({
+  const pull: PullController<PageRecord<P>> = myPull<P, Q>({
     op: options.op,
     pageSize: options.pageSize,
     tabs: options.tabs,
@@ -154,15 +156,18 @@ export function useListScreen<T, F extends ListFilters = ListFilters, Q extends 
   return { pull, filters: filters as UnwrapNestedRefs<F>, drawer, selectTab, afresh, act };
 }
 
+/** A status code as the number it is sent as: "2" is 2. */
+export type CodeNumber<C extends string> = C extends `${infer N extends number}` ? N : never;
+
 /** A drawer picker of statuses with "全部" first (its default): its labels, and the status an entry sends. */
-export function statusPicker(statuses: readonly { code: string; name: string }[]) {
+export function statusPicker<C extends string>(statuses: readonly { code: C; name: string }[]) {
   const entries = [{ code: '', name: '全部' }, ...statuses];
   return {
     labels: entries.map((s) => s.name),
     /** The entry's code as a number; "" for "全部", every status. */
-    status(index: number): number | '' {
+    status(index: number): CodeNumber<C> | '' {
       const code = entries[index]?.code ?? '';
-      return code === '' ? '' : Number(code);
+      return code === '' ? '' : (Number(code) as CodeNumber<C>);
     },
   };
 }

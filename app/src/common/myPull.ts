@@ -1,7 +1,8 @@
 import { computed, inject, provide, ref, shallowRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef, type WritableComputedRef } from 'vue';
 import type { PageResult } from '@trenvo/contract';
+import type { BodyOf, OperationPath, Operations, ReplyOf } from '@trenvo/contract/operations';
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '../platform/page';
-import { MODE_TOKEN, globalRequest } from './request';
+import { call, type CallOptions, type CallReply } from './request';
 
 /** The page limit until a reply has told the real number of pages. */
 export const UNKNOWN_PAGES = 50;
@@ -30,9 +31,21 @@ export interface TabEntry {
   label: string;
 }
 
-export interface PullOptions<Q extends object> {
+/** The operations whose reply is a page of records. */
+export type PagePath = { [P in OperationPath]: ReplyOf<Operations[P]> extends PageResult<unknown> ? P : never }[OperationPath];
+
+/** The record a page of the operation at `P` holds, as its reply schema types it. */
+export type PageRecord<P extends PagePath> = ReplyOf<Operations[P]> extends PageResult<infer R> ? R : never;
+
+/** What a page request of the operation at `P` sends besides its page number and size. */
+export type PageFilters<P extends PagePath> = Omit<BodyOf<Operations[P]>, 'pageNum' | 'pageSize'>;
+
+/** `call` for one page: the body of a page path is its filters with the page number and size. */
+export const callPage = call as <P extends PagePath>(path: P, body: BodyOf<Operations[P]>, options?: CallOptions) => Promise<CallReply<P>>;
+
+export interface PullOptions<Q extends object, O extends string = string> {
   /** The list's operation path. */
-  op: string;
+  op: O;
   /** Records per page, sent with every page request. */
   pageSize: number;
   /** The screen's filters, read afresh for every page request. */
@@ -227,17 +240,23 @@ export function injectPull(): PullController<unknown> | undefined {
   return inject(PULL_KEY, undefined);
 }
 
+
 /**
  * The paged list controller of a list screen: pulling the screen down refreshes, the screen
  * reaching its bottom loads the next page, and with `reloadOnShow` a set `needRefresh`
- * reloads the list when the screen shows.
+ * reloads the list when the screen shows. The records are typed by the reply of `op`, and the
+ * filters `query` gives are checked against its body (`Q` keeps their texts and numbers as
+ * written, which the body's type alone would see widened).
  */
-export function myPull<T, Q extends object = object>(options: PullOptions<Q>): PullController<T> {
+export function myPull<P extends PagePath, const Q extends PageFilters<P> = PageFilters<P>>(options: PullOptions<Q, P>): PullController<PageRecord<P>> {
   const screen = usePage();
-  const pull = createPull<T, Q>(options, {
-    fetchPage: <R>(op: string, payload: object) =>
+  const pull = createPull<PageRecord<P>, Q>(options, {
+    fetchPage: <R>(_op: string, payload: object) =>
       new Promise<PageResult<R>>((resolve, reject) => {
-        void globalRequest<PageResult<R>>(op, 'POST', payload, MODE_TOKEN, { failed: reject }).then((res) => resolve(res.data.data));
+        // The payload is the page number and size with `query()`, which its type holds to the body.
+        void callPage(options.op, payload as BodyOf<Operations[P]>, { hooks: { failed: reject } }).then((res) =>
+          resolve(res.data.data as PageResult<R>),
+        );
       }),
     setPullDown: (enabled) => screen.setPullDown(enabled),
     stopPullDownRefresh: () => screen.stopPullDownRefresh(),

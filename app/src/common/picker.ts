@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, type ComputedRef } from 'vue';
-import { PICKER_PAGE_SIZE_MAX, type PageResult } from '@trenvo/contract';
-import { globalRequest } from './request';
+import { PICKER_PAGE_SIZE_MAX } from '@trenvo/contract';
+import type { BodyOf, Operations } from '@trenvo/contract/operations';
+import { callPage, type PagePath, type PageRecord } from './myPull';
 import { navigateBack } from '../platform/navigation';
 import { onLoad, onNavigationBarSearchInputChanged, usePage } from '../platform/page';
 
@@ -30,28 +31,40 @@ export function matchesAnyField(record: object, text: string): boolean {
   return Object.values(record).some((value) => value !== null && value !== undefined && String(value).toLowerCase().includes(wanted));
 }
 
-export interface OptionPickerOptions<R, T> {
-  /** The operation listing every option, fetched once as the picker opens. */
-  op: string;
-  /** Writes the chosen option into the form beneath. */
-  write(target: T, option: R): void;
+/** The paged lists that take nothing but the page: every option comes on one page. */
+export type OptionPath = { [P in PagePath]: OnePage extends BodyOf<Operations[P]> ? P : never }[PagePath];
+
+interface OnePage {
+  pageNum: number;
+  pageSize: number;
+}
+
+export interface OptionPickerOptions<P extends OptionPath, T> {
+  /** The operation listing every option, fetched once as the picker opens; its reply types the options. */
+  op: P;
+  /** Writes the chosen option into the form beneath (typed by the annotation of `target`). */
+  write(target: T, option: PageRecord<P>): void;
   /** An option that cannot be chosen: tapping it does nothing. */
-  disabled?(option: R): boolean;
+  disabled?(option: PageRecord<P>): boolean;
 }
 
 /**
  * A picker of the carrier's own drivers or vehicles: all of them at once, narrowed as the
  * title-bar search is typed in (any field matches), and tapping one writes it into the form.
  */
-export function useOptionPicker<R extends object, T>(options: OptionPickerOptions<R, T>): { shown: ComputedRef<R[]>; choose(option: R): void } {
+export function useOptionPicker<P extends OptionPath, T>(
+  options: OptionPickerOptions<P, T>,
+): { shown: ComputedRef<PageRecord<P>[]>; choose(option: PageRecord<P>): void } {
+  type R = PageRecord<P>;
   const { pick } = usePickTarget<T>();
   const all = shallowRef<R[]>([]);
   const keyword = ref('');
-  const shown = computed(() => all.value.filter((option) => matchesAnyField(option, keyword.value)));
+  const shown = computed(() => all.value.filter((option) => matchesAnyField(option as object, keyword.value)));
 
   async function getList(): Promise<void> {
-    const res = await globalRequest<PageResult<R>>(options.op, 'POST', { pageNum: 1, pageSize: PICKER_PAGE_SIZE_MAX });
-    all.value = res.data.data?.list ?? [];
+    const page: OnePage = { pageNum: 1, pageSize: PICKER_PAGE_SIZE_MAX };
+    const res = await callPage(options.op, page as BodyOf<Operations[P]>);
+    all.value = (res.data.data?.list ?? []) as R[];
   }
 
   onLoad(() => void getList());

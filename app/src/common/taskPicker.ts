@@ -1,11 +1,11 @@
 import { reactive, ref, watch } from 'vue';
-import { DispatchOp, TaskStatus, type TaskPickRecord } from '@trenvo/contract';
+import { DispatchOp, TaskStatus, type TaskPickRecord, type TransportTypeCode } from '@trenvo/contract';
 import { myPull } from './myPull';
 import { onLoad, onNavigationBarButtonTap, onNavigationBarSearchInputChanged, onNavigationBarSearchInputConfirmed } from '../platform/page';
 
 export interface TaskPickerOptions {
   /** The kind of task listed (full or partial load). */
-  type: string;
+  type: TransportTypeCode;
   /** At most one task marked: marking one clears every other mark. */
   single?: boolean;
   /** Whether a task that just arrived starts marked. */
@@ -22,7 +22,7 @@ export function useTaskPicker(options: TaskPickerOptions) {
   const initialMark = options.initialMark ?? (() => false);
   const keyWord = ref<string | undefined>(undefined);
   const marks = reactive(new Map<string, boolean>());
-  const pull = myPull<TaskPickRecord>({
+  const pull = myPull({
     op: DispatchOp.transportTaskQuery,
     pageSize: 10,
     query: () => ({ type: options.type, ids: '', status: TaskStatus.unassigned, ...(keyWord.value === undefined ? {} : { keyWord: keyWord.value }) }),

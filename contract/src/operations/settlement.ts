@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { ACCOUNT_BOOK_STATUS_NAMES, ACCOUNT_BOOK_TYPE_NAMES, SETTLEMENT_RECORDS_MAX, SETTLEMENT_STATUS_NAMES, SETTLEMENT_TYPE_NAMES, SettlementOp } from '../settlement';
+import { ACCOUNT_BOOK_STATUS_NAMES, ACCOUNT_BOOK_TYPE_NAMES, SETTLEMENT_RECORDS_MAX, SETTLEMENT_STATUS_NAMES, SETTLEMENT_TYPE_NAMES, SETTLE_VIEW_SLASHED, SettlementOp } from '../settlement';
 import { codeFilter, date, defineOperation, id, idBody, list, object, pageBody, text } from './define';
 import { nothing, pageOf } from './replies';
 
@@ -76,6 +76,8 @@ const addBody = object(
 // The voucher annexes, in the order shown.
 const payBody = object({ id: id(), fileIds: list('付款凭证', id('付款凭证'), { max: 50 }) }, ['id', 'fileIds']);
 
+const settleViewOperation = defineOperation({ path: SettlementOp.settleView, body: idBody, reply: settlementView });
+
 export const settlementOperations = {
   [SettlementOp.receivablePageList]: defineOperation({ path: SettlementOp.receivablePageList, body: accountBookPage, reply: pageOf(accountBookRecord) }),
   [SettlementOp.payablePageList]: defineOperation({ path: SettlementOp.payablePageList, body: accountBookPage, reply: pageOf(accountBookRecord) }),
@@ -83,7 +85,9 @@ export const settlementOperations = {
   [SettlementOp.payableSettlePageList]: defineOperation({ path: SettlementOp.payableSettlePageList, body: settlementPage, reply: pageOf(settlementRecord) }),
   [SettlementOp.selectSettleCustomer]: defineOperation({ path: SettlementOp.selectSettleCustomer, body: customerBody, reply: Type.Array(settleCustomer) }),
   [SettlementOp.add]: defineOperation({ path: SettlementOp.add, body: addBody, reply: settlementRecord }),
-  [SettlementOp.settleView]: defineOperation({ path: SettlementOp.settleView, body: idBody, reply: settlementView }),
+  [SettlementOp.settleView]: settleViewOperation,
+  // The same operation under the spelling one screen sends: one route serves both.
+  [SETTLE_VIEW_SLASHED]: settleViewOperation,
   [SettlementOp.updateStateCompelete]: defineOperation({ path: SettlementOp.updateStateCompelete, body: idBody, reply: nothing }),
   [SettlementOp.updateStatePay]: defineOperation({ path: SettlementOp.updateStatePay, body: payBody, reply: nothing }),
 };
