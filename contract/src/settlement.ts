@@ -17,13 +17,6 @@ export const SettlementOp = {
   updateStatePay: 'app/common/settlement/updateStatePay',
 } as const;
 
-/**
- * The settlement view as the driver settlement's detail has always sent it, with a leading slash
- * (two in a row in the address). The platform's router takes both; the operations map holds this
- * spelling too, as the same operation, so that the call goes out as it always has.
- */
-export const SETTLE_VIEW_SLASHED = `/${SettlementOp.settleView}` as const;
-
 /** `type` of a settlement: with the platform (the customer pays the carrier) or with a driver. */
 export const SettlementType = { platform: '2', driver: '3' } as const;
 export type SettlementTypeCode = (typeof SettlementType)[keyof typeof SettlementType];

@@ -40,8 +40,11 @@ export type PageRecord<P extends PagePath> = ReplyOf<Operations[P]> extends Page
 /** What a page request of the operation at `P` sends besides its page number and size. */
 export type PageFilters<P extends PagePath> = Omit<BodyOf<Operations[P]>, 'pageNum' | 'pageSize'>;
 
-/** `call` for one page: the body of a page path is its filters with the page number and size. */
-export const callPage = call as <P extends PagePath>(path: P, body: BodyOf<Operations[P]>, options?: CallOptions) => Promise<CallReply<P>>;
+/**
+ * `call` as a helper generic in its page path sees it: the body is the page number and size with
+ * the filters. (A type only, so that no helper's chunk holds another's code.)
+ */
+export type PageCall = <P extends PagePath>(path: P, body: BodyOf<Operations[P]>, options?: CallOptions) => Promise<CallReply<P>>;
 
 export interface PullOptions<Q extends object, O extends string = string> {
   /** The list's operation path. */
@@ -254,7 +257,7 @@ export function myPull<P extends PagePath, const Q extends PageFilters<P> = Page
     fetchPage: <R>(_op: string, payload: object) =>
       new Promise<PageResult<R>>((resolve, reject) => {
         // The payload is the page number and size with `query()`, which its type holds to the body.
-        void callPage(options.op, payload as BodyOf<Operations[P]>, { hooks: { failed: reject } }).then((res) =>
+        void (call as PageCall)(options.op, payload as BodyOf<Operations[P]>, { hooks: { failed: reject } }).then((res) =>
           resolve(res.data.data as PageResult<R>),
         );
       }),

@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import { PICKER_PAGE_SIZE_MAX } from '@trenvo/contract';
 import type { BodyOf, Operations } from '@trenvo/contract/operations';
-import { callPage, type PagePath, type PageRecord } from './myPull';
+import type { PageCall, PagePath, PageRecord } from './myPull';
+import { call } from './request';
 import { navigateBack } from '../platform/navigation';
 import { onLoad, onNavigationBarSearchInputChanged, usePage } from '../platform/page';
 
@@ -63,7 +64,7 @@ export function useOptionPicker<P extends OptionPath, T>(
 
   async function getList(): Promise<void> {
     const page: OnePage = { pageNum: 1, pageSize: PICKER_PAGE_SIZE_MAX };
-    const res = await callPage(options.op, page as BodyOf<Operations[P]>);
+    const res = await (call as PageCall)(options.op, page as BodyOf<Operations[P]>);
     all.value = (res.data.data?.list ?? []) as R[];
   }
 

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { ACCOUNT_BOOK_STATUS_NAMES, ACCOUNT_BOOK_TYPE_NAMES, SETTLEMENT_RECORDS_MAX, SETTLEMENT_STATUS_NAMES, SETTLEMENT_TYPE_NAMES, SETTLE_VIEW_SLASHED, SettlementOp } from '../settlement';
+import { ACCOUNT_BOOK_STATUS_NAMES, ACCOUNT_BOOK_TYPE_NAMES, SETTLEMENT_RECORDS_MAX, SETTLEMENT_STATUS_NAMES, SETTLEMENT_TYPE_NAMES, SettlementOp } from '../settlement';
 import { codeFilter, date, defineOperation, id, idBody, list, object, pageBody, text } from './define';
 import { nothing, pageOf } from './replies';
 
@@ -78,6 +78,13 @@ const payBody = object({ id: id(), fileIds: list('付款凭证', id('付款凭�
 
 const settleViewOperation = defineOperation({ path: SettlementOp.settleView, body: idBody, reply: settlementView });
 
+/**
+ * The settlement view as the driver settlement's detail has always sent it, with a leading slash
+ * (two in a row in the address). The router takes both spellings at one route; the map holds this
+ * one too, as the same operation, so that the app's call goes out as it always has.
+ */
+const settleViewSlashed = `/${SettlementOp.settleView}` as const;
+
 export const settlementOperations = {
   [SettlementOp.receivablePageList]: defineOperation({ path: SettlementOp.receivablePageList, body: accountBookPage, reply: pageOf(accountBookRecord) }),
   [SettlementOp.payablePageList]: defineOperation({ path: SettlementOp.payablePageList, body: accountBookPage, reply: pageOf(accountBookRecord) }),
@@ -87,7 +94,7 @@ export const settlementOperations = {
   [SettlementOp.add]: defineOperation({ path: SettlementOp.add, body: addBody, reply: settlementRecord }),
   [SettlementOp.settleView]: settleViewOperation,
   // The same operation under the spelling one screen sends: one route serves both.
-  [SETTLE_VIEW_SLASHED]: settleViewOperation,
+  [settleViewSlashed]: settleViewOperation,
   [SettlementOp.updateStateCompelete]: defineOperation({ path: SettlementOp.updateStateCompelete, body: idBody, reply: nothing }),
   [SettlementOp.updateStatePay]: defineOperation({ path: SettlementOp.updateStatePay, body: payBody, reply: nothing }),
 };
