@@ -258,15 +258,15 @@ export function getFilePath(id: string | number | null | undefined): string {
 }
 
 /** The annexes of one role on one record. */
-export function getFileIds(logicentity: string, logictype: string, logicid: string | number): Promise<ApiReply<AnnexRecord[]>> {
+export function getFileIds(logicentity: string, logictype: string, logicid: string | number): Promise<CallReply<typeof AnnexPath.getByEntity>> {
   showLoading({ title: '正在请求！请稍后', mask: false });
-  return annexCall<AnnexRecord[]>(AnnexPath.getByEntity, { logicentity, logictype, logicid }, () => toast(MSG.unknown));
+  return annexCall(AnnexPath.getByEntity, { logicentity, logictype, logicid }, () => toast(MSG.unknown));
 }
 
 /** Deletes one annex on the back end. */
 export function delFile(id: string | number): Promise<ApiReply<unknown>> {
   showLoading({ title: '正在请求，请稍后', mask: false });
-  return annexCall<unknown>(AnnexPath.delete, { id }, (body) => toast(body ? body.message : MSG.timeout));
+  return annexCall(AnnexPath.delete, { id }, (body) => toast(body ? body.message : MSG.timeout));
 }
 
 /**
@@ -274,7 +274,11 @@ export function delFile(id: string | number): Promise<ApiReply<unknown>> {
  * next JSON call opens the login screen); other failures go to `refused`, with the envelope
  * when one came back.
  */
-async function annexCall<T>(path: string, payload: object, refused: (body: ApiEnvelope | undefined) => void): Promise<ApiReply<T>> {
+async function annexCall<P extends typeof AnnexPath.getByEntity | typeof AnnexPath.delete>(
+  path: P,
+  payload: object,
+  refused: (body: ApiEnvelope | undefined) => void,
+): Promise<CallReply<P>> {
   let res;
   try {
     res = await request({
@@ -291,7 +295,7 @@ async function annexCall<T>(path: string, payload: object, refused: (body: ApiEn
   }
   hideLoading();
   const code = codeOf(res.data);
-  if (code === Code.ok) return { statusCode: res.statusCode, header: res.header, data: res.data as ApiEnvelope<T> };
+  if (code === Code.ok) return { statusCode: res.statusCode, header: res.header, data: res.data as ApiEnvelope<ReplyOf<Operations[P]>> };
   if (code === Code.unauthorized) sessionExpired(false);
   else refused(code === undefined ? { httpStatusCode: 0, message: MSG.unknown, data: null } : (res.data as ApiEnvelope));
   return never();
