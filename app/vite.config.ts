@@ -4,6 +4,49 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+
+/**
+ * Vant's icon font rides in its style sheet as a 26 KB (gzip) data address, and that sheet
+ * blocks the first paint, though neither first screen (login, home) shows an icon of it. The
+ * build moves the font into a sheet of its own, named in the page (`<meta name="icon-font">`),
+ * which the app adds once the first screen has painted. The first sheet keeps its name: the
+ * cut is the same for the same sheet, so the name still stands for one content.
+ */
+function iconFontLater(): Plugin {
+  const FONT_FACE = /@font-face\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/g;
+  let file: string | undefined;
+  return {
+    name: 'icon-font-later',
+    apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      const sheets = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : [];
+      const rules: string[] = [];
+      for (const name of sheets) {
+        const sheet = bundle[name];
+        if (sheet?.type !== 'asset' || typeof sheet.source !== 'string') continue;
+        const found = sheet.source.match(FONT_FACE);
+        if (!found) continue;
+        rules.push(...found);
+        sheet.source = sheet.source.replace(FONT_FACE, '');
+      }
+      if (rules.length === 0) throw new Error('the icon font is not in the first style sheet');
+      const source = rules.join('');
+      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+      file = `assets/icon-font-${hash}.css`;
+      this.emitFile({ type: 'asset', fileName: file, source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!file) throw new Error('the icon font sheet was not written');
+        return html.replace('</title>', `</title>\n    <meta name="icon-font" content="./${file}" />`);
+      },
+    },
+  };
+}
 
 /**
  * A signed-in start opens on the home screen, whose chunk the entry only asks for once it runs,
@@ -53,6 +96,7 @@ export default defineConfig({
     vue(),
     // Vant is imported per component; function APIs (showDialog, showToast) live in platform/ only.
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontLater(),
     signedInPreload('src/pages/home/home.vue', './static/banner/banner1.svg'),
     // The installed app: a service worker keeps the shell and every chunk, so a second start
     // needs no network and a start without one still opens. The manifest is public/'s own; the
