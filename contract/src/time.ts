@@ -42,7 +42,29 @@ export function chinaToday(now: number = Date.now()): string {
   return formatTime(now).slice(0, 10);
 }
 
+/** The first millisecond of the year 10000, from which toISOString writes a six-digit year. */
+const FOUR_DIGIT_YEARS_END = 253_402_300_800_000;
+const TWO_DIGITS = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
+// A page of records mostly falls on a few days: the day's "YYYY-MM-DD " of the last call is
+// kept, and the time of day is written from the digits above.
+let lastDay = NaN;
+let lastDayText = '';
+
 /** "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
 export function formatTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+  const t = ms + CHINA_OFFSET_MS;
+  // Whole milliseconds of the years 1970 to 9999 are written here; the rest (fractions, which
+  // Date truncates towards zero, other years, NaN, which throws) as Date writes them.
+  if (!Number.isInteger(t) || t < 0 || t >= FOUR_DIGIT_YEARS_END) return new Date(t).toISOString().slice(0, 19).replace('T', ' ');
+  const day = Math.floor(t / DAY);
+  if (day !== lastDay) {
+    lastDayText = new Date(day * DAY).toISOString().slice(0, 11).replace('T', ' ');
+    lastDay = day;
+  }
+  let seconds = Math.floor((t - day * DAY) / 1000);
+  const hours = Math.floor(seconds / 3600);
+  seconds -= hours * 3600;
+  const minutes = Math.floor(seconds / 60);
+  seconds -= minutes * 60;
+  return lastDayText + TWO_DIGITS[hours]! + ':' + TWO_DIGITS[minutes]! + ':' + TWO_DIGITS[seconds]!;
 }

@@ -22,6 +22,16 @@ describe('China Standard Time on the wire', () => {
     expect(formatTime(dayAfter('2026-12-31')! - 1)).toBe('2026-12-31 23:59:59');
   });
 
+  it('writes every time as Date writes it, across days, years and the edges of four-digit years', () => {
+    const asDate = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const start = Date.UTC(2026, 11, 31, 15, 59, 58);
+    const times = [0, -8 * 3_600_000, -8 * 3_600_000 - 1, 1.5, -1.5, 253_402_300_800_000 - 8 * 3_600_000 - 1, 253_402_300_800_000, 1e15, -1e12];
+    for (let i = 0; i < 5000; i++) times.push(start + i * 997, start - i * 86_399_999);
+    // Back and forth between days, so that the day kept from the call before is not reused wrongly.
+    for (const ms of [...times, ...times.reverse()]) expect(formatTime(ms), String(ms)).toBe(asDate(ms));
+    expect(() => formatTime(Number.NaN)).toThrow(RangeError);
+  });
+
   it.each(['', null, undefined, '2026-12-3', '2026-02-30'])('bounds no range by %j', (text) => {
     expect(dayStart(text)).toBeUndefined();
     expect(dayAfter(text)).toBeUndefined();
