@@ -6,6 +6,7 @@ import { useAnnexLists } from './annexes';
 import type { RefreshOnShowPage } from './listPages';
 import { call } from './request';
 import { useFormGuard } from './formGuard';
+import { DIALOG_CONFIRM } from '../styles/palette';
 
 /** The type the add screen sends; the edit screen sends "2", which the platform does not take. */
 const ADD_TYPE = '3';
@@ -37,7 +38,7 @@ export function useContractForm(beneath: () => RefreshOnShowPage | undefined) {
     const fileIds = annex.fileIds();
     await (id.value ? call(ContractOp.update, { id: id.value, type: EDIT_TYPE, ...fields, fileIds }) : call(ContractOp.add, { type: ADD_TYPE, ...fields, fileIds }));
     guard.release();
-    await showModal({ title: '提示', content: '操作成功', showCancel: false, confirmColor: '#ff3b32' });
+    await showModal({ title: '提示', content: '操作成功', showCancel: false, confirmColor: DIALOG_CONFIRM });
     const list = beneath();
     if (list) list.needRefresh.value = true;
     await navigateBack();

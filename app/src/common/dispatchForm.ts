@@ -5,6 +5,7 @@ import { call, type CallBody } from './request';
 import { looseToday } from './vehicleForm';
 import { onNavigationBarButtonTap, usePage } from '../platform/page';
 import { showModal } from '../platform/ui';
+import { DIALOG_CONFIRM } from '../styles/palette';
 
 /** What the driver and vehicle pickers write into the form beneath them. */
 export interface CrewTarget {
@@ -83,7 +84,7 @@ export function useDispatchForm<Own extends object>(options: DispatchFormOptions
     }
     await call(DispatchOp.add, { type: options.type, driverId: form.driverId, vehicleId: form.vehicleId, ...options.body(form) });
     guard.release();
-    await showModal({ title: '提示', content: '保存成功', showCancel: false, confirmText: '确定', confirmColor: '#ff3b32' });
+    await showModal({ title: '提示', content: '保存成功', showCancel: false, confirmText: '确定', confirmColor: DIALOG_CONFIRM });
     void reopenList('/pages/business/dispatch');
   }
 

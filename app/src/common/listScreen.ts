@@ -5,6 +5,7 @@ import { showModal, showToast } from '../platform/ui';
 import { useFilterDrawer, type FilterDrawer } from './filterDrawer';
 import { myPull, type PageFilters, type PagePath, type PageRecord, type PullController, type TabEntry } from './myPull';
 import { reddot } from './reddot';
+import { DIALOG_CONFIRM } from '../styles/palette';
 
 /** The drawer's fields: texts and picker positions. */
 export type ListFilters = Record<string, string | number>;
@@ -145,7 +146,7 @@ export function useListScreen<P extends PagePath, F extends ListFilters = ListFi
   }
 
   async function act(question: string, send: () => Promise<{ data: { message: string } }>, after = pull.reload): Promise<void> {
-    const answer = await showModal({ title: '提示', content: question, confirmText: '确定', confirmColor: '#ff3b32' });
+    const answer = await showModal({ title: '提示', content: question, confirmText: '确定', confirmColor: DIALOG_CONFIRM });
     if (!answer.confirm) return;
     const res = await send();
     if (res.data.message !== SUCCESS_MESSAGE) return;
