@@ -1,6 +1,7 @@
-import { Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, sql, type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryResult } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, sql, type CompiledQuery, type DatabaseConnection, type Dialect, type QueryResult } from 'kysely';
 import type pg from 'pg';
 import { readsCommittedSnapshot } from './changeNumbers';
+import { fixedConnectionDriver, noStreaming } from './fixedConnection';
 import { useConnection } from './prepared';
 import type { ReaderLease, ReaderPool } from './sqlite';
 
@@ -33,24 +34,11 @@ class ClientHandle implements DatabaseConnection {
     return { numAffectedRows: counted ? BigInt(rowCount ?? 0) : undefined, rows: (rows ?? []) as R[] };
   }
 
-  // eslint-disable-next-line require-yield
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('streaming is not supported');
-  }
+  streamQuery = noStreaming;
 }
 
 function fixedConnectionDialect(connection: DatabaseConnection): Dialect {
-  const driver: Driver = {
-    init: async () => {},
-    acquireConnection: async () => connection,
-    beginTransaction: async () => {
-      throw new Error('a read-only operation opens no transaction of its own');
-    },
-    commitTransaction: async () => {},
-    rollbackTransaction: async () => {},
-    releaseConnection: async () => {},
-    destroy: async () => {},
-  };
+  const driver = fixedConnectionDriver(connection);
   return {
     createAdapter: () => new PostgresAdapter(),
     createDriver: () => driver,

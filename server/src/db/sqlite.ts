@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 
 import { readsCommittedSnapshot } from './changeNumbers';
+import { fixedConnectionDriver, noStreaming } from './fixedConnection';
 import { useConnection } from './prepared';
 
 // The SQLite file with one writer and several readers, which WAL lets run side by side:
@@ -372,10 +373,7 @@ class Handle implements DatabaseConnection {
     return result as QueryResult<R>;
   }
 
-  // eslint-disable-next-line require-yield
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('streaming is not supported');
-  }
+  streamQuery = noStreaming;
 }
 
 /** A connection always bound to one reader: what a lease's query builder runs on. */
@@ -390,24 +388,11 @@ class FixedHandle implements DatabaseConnection {
     if (this.statementsLeft-- <= 0) throw new Error('a read of one statement ran a second one, which would see another snapshot');
     return this.#connection.execute(query) as QueryResult<R>;
   }
-  // eslint-disable-next-line require-yield
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('streaming is not supported');
-  }
+  streamQuery = noStreaming;
 }
 
 function fixedConnectionDialect(connection: DatabaseConnection): Dialect {
-  const driver: Driver = {
-    init: async () => {},
-    acquireConnection: async () => connection,
-    beginTransaction: async () => {
-      throw new Error('a read-only operation opens no transaction of its own');
-    },
-    commitTransaction: async () => {},
-    rollbackTransaction: async () => {},
-    releaseConnection: async () => {},
-    destroy: async () => {},
-  };
+  const driver = fixedConnectionDriver(connection);
   return {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => driver,
