@@ -121,7 +121,7 @@ export function runOperation<T>(request: FastifyRequest, work: (ctx: OpContext) 
   const { db, now } = request.server.deps;
   const at = now();
   const readers = readOnly ? readerPool(db) : undefined;
-  return readers ? readOnSqlite(request, readers, at, work, oneStatement) : inTransaction(request, db, at, work, readOnly);
+  return readers ? readOnLease(request, readers, at, work, oneStatement) : inTransaction(request, db, at, work, readOnly);
 }
 
 /**
@@ -173,7 +173,7 @@ async function transactionOnce<T>(request: FastifyRequest, db: Kysely<Database>,
  * pool) in a transaction of its own, one snapshot for all its queries; without Kysely's
  * transaction machinery, which costs more than the queries of a short read.
  */
-async function readOnSqlite<T>(request: FastifyRequest, readers: ReaderPool, at: number, work: (ctx: OpContext) => Promise<T>, oneStatement: boolean): Promise<T> {
+async function readOnLease<T>(request: FastifyRequest, readers: ReaderPool, at: number, work: (ctx: OpContext) => Promise<T>, oneStatement: boolean): Promise<T> {
   const lease = readers.leaseFree(oneStatement) ?? (await readers.leaseReader(oneStatement));
   // The leased reader's builder runs every query in the lease's transaction (or its one
   // statement on its own).

@@ -1,4 +1,5 @@
 import type { Session } from '../../http/types';
+import { FreshEntries } from '../../lib/freshEntries';
 
 // Every request of a signed-in caller needs its session, and a phone sends several at once
 // when a screen opens. A session found in the database is therefore taken as it is for a
@@ -8,7 +9,6 @@ import type { Session } from '../../http/types';
 
 /** How long a session read from the database is trusted without reading it again. */
 export const SESSION_CACHE_MS = 1000;
-const MAX_ENTRIES = 10_000;
 
 // Kept by token, which the request carries anyway, so that a session found here costs no
 // digest; the digest is kept to forget the session by it.
@@ -20,23 +20,18 @@ interface Entry {
   readAt: number;
 }
 
-const entries = new Map<string, Entry>();
+const kept = new FreshEntries<Entry>(SESSION_CACHE_MS);
+const entries = kept.entries;
 
 /** The session of `token` read less than SESSION_CACHE_MS ago, if any. */
 export function cachedSession(token: string, now: number): Session | undefined {
-  const entry = entries.get(token);
+  const entry = kept.get(token, now);
   if (!entry) return undefined;
-  // A clock moved backwards (tests move it) or a stale entry: read again.
-  if (now < entry.readAt || now - entry.readAt >= SESSION_CACHE_MS) {
-    entries.delete(token);
-    return undefined;
-  }
   return { userId: entry.userId, companyId: entry.companyId, token };
 }
 
 export function keepSession(tokenHash: string, session: Session, now: number): void {
-  if (entries.size >= MAX_ENTRIES) entries.clear();
-  entries.set(session.token, { tokenHash, userId: session.userId, companyId: session.companyId, readAt: now });
+  kept.set(session.token, { tokenHash, userId: session.userId, companyId: session.companyId, readAt: now });
 }
 
 /** Forgets one session (signed out, or found expired). */

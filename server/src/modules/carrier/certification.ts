@@ -1,3 +1,4 @@
+import { FreshEntries } from '../../lib/freshEntries';
 import { SESSION_CACHE_MS } from '../account/service';
 
 // Every business operation passes the certification gate, and a phone opening a screen sends
@@ -8,8 +9,6 @@ import { SESSION_CACHE_MS } from '../account/service';
 // written (see the repository) and again after its commit, and a status read while a change was
 // under way is not kept, so nothing read before a change outlives it here.
 
-const MAX_ENTRIES = 10_000;
-
 interface Entry {
   /** Undefined while the company has no carrier record. */
   status: string | undefined;
@@ -17,19 +16,13 @@ interface Entry {
   readAt: number;
 }
 
-const entries = new Map<string, Entry>();
+const entries = new FreshEntries<Entry>(SESSION_CACHE_MS);
 /** Counts the changes, so that a read overtaken by one is not kept. */
 let changes = 0;
 
 /** The status of the company's carrier kept from a read less than SESSION_CACHE_MS ago, if any. */
 export function keptStatus(companyId: string, now: number): Entry | undefined {
-  const entry = entries.get(companyId);
-  // A clock moved backwards (tests move it) or a stale entry: read again.
-  if (entry && (now < entry.readAt || now - entry.readAt >= SESSION_CACHE_MS)) {
-    entries.delete(companyId);
-    return undefined;
-  }
-  return entry;
+  return entries.get(companyId, now);
 }
 
 /** The change count to hand to `keepStatus` with what is read next. */
@@ -40,7 +33,6 @@ export function changeCount(): number {
 /** Keeps a status read at `readAt`, unless a change came between the reading and now. */
 export function keepStatus(companyId: string, status: string | undefined, readAt: number, countBefore: number): void {
   if (countBefore !== changes) return;
-  if (entries.size >= MAX_ENTRIES) entries.clear();
   entries.set(companyId, { status, readAt });
 }
 
