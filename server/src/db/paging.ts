@@ -56,6 +56,11 @@ export function keepPagesUpTo(pages: number): void {
   keptPagesMax = pages;
 }
 
+/** How many pages (or replies made of them, see http/keptReplies) each list keeps. */
+export function keptPagesLimit(): number {
+  return keptPagesMax;
+}
+
 /**
  * One page of `query` (which must not be ordered yet): its rows at `pageNum`, and the count
  * of the rows that match. A page beyond the last is empty but still carries the total.

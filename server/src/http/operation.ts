@@ -58,6 +58,15 @@ export interface OperationOptions {
   remembered?: boolean;
 }
 
+// Operations this process has committed that may have written; replies kept until the next one
+// (see http/keptReplies) compare this count.
+let writes = 0;
+
+/** How many operations that may write this process has ended (committed or not) so far. */
+export function writesEnded(): number {
+  return writes;
+}
+
 /** The context of one operation; what it needs only sometimes is made when first asked for. */
 class OperationContext implements OpContext {
   readonly trx: Transaction<Database>;
@@ -160,9 +169,12 @@ async function transactionOnce<T>(request: FastifyRequest, db: Kysely<Database>,
       return ctx.run(work);
     });
   } catch (err) {
+    // A commit that failed may still have reached the database.
+    if (!readOnly) writes++;
     if (ctx?.rolledBack) await runSteps(request, ctx.rolledBack);
     throw err;
   }
+  if (!readOnly) writes++;
   if (ctx?.committed) await runSteps(request, ctx.committed);
   if (ctx?.refusal) throw ctx.refusal;
   return result;
@@ -210,21 +222,26 @@ export function operation<B, T>(work: (ctx: OpContext, body: B) => Promise<T>, o
   const remember = options.remembered === true && !options.readOnly;
   return (request) => {
     const body = request.body as B;
-    const { certified, requestReply } = request.server.moduleHooks;
-    const gated = request.routeOptions.config.certified === true;
+    const { requestReply } = request.server.moduleHooks;
     const requestId = remember ? requestReply.requestIdOf(request) : undefined;
     const path = request.routeOptions.url ?? request.url;
-    let run = !gated
-      ? (ctx: OpContext) => work(ctx, body)
-      : options.readOnly
-        ? (ctx: OpContext) => gatedRead(certified(ctx), () => work(ctx, body))
-        : (ctx: OpContext) => certified(ctx).then(() => work(ctx, body));
+    let run = behindGate(request, (ctx) => work(ctx, body), options);
     if (requestId !== undefined) {
       const inner = run;
       run = (ctx) => requestReply.once(ctx, requestId, path, () => inner(ctx));
     }
     return runOperation(request, run, options).then(ok);
   };
+}
+
+/**
+ * `work` behind the certification gate when the route is in a `certifiedOnly` scope: a read
+ * starts beside the gate's own read, anything else after it.
+ */
+export function behindGate<T>(request: FastifyRequest, work: (ctx: OpContext) => Promise<T>, { readOnly = false }: OperationOptions = {}): (ctx: OpContext) => Promise<T> {
+  if (request.routeOptions.config.certified !== true) return work;
+  const { certified } = request.server.moduleHooks;
+  return readOnly ? (ctx) => gatedRead(certified(ctx), () => work(ctx)) : (ctx) => certified(ctx).then(() => work(ctx));
 }
 
 /**

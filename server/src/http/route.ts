@@ -1,13 +1,16 @@
 import { operations, type BodyOf, type OperationPath, type OperationShape, type Operations, type ReplyOf, type TSchema } from '@trenvo/contract/operations';
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
+import { keptOperation, type KeepReply } from './keptReplies';
 import { at, operation, type OpContext, type OperationOptions } from './operation';
 import type { JsonSchema } from './schema';
 
 /** How a route differs from the plain operation: who may call it, the bare id's field, its body limit. */
-export interface ServeOptions extends OperationOptions {
+export interface ServeOptions<B = unknown> extends OperationOptions {
   config?: FastifyContextConfig;
   bodyLimit?: number;
+  /** The reply of this read is kept and handed out again while it holds (see http/keptReplies). */
+  keep?: KeepReply<B>;
 }
 
 /** What serves an operation: its body as the definition types it, its reply's `data` likewise. */
@@ -18,17 +21,21 @@ export type Work<P extends OperationPath> = (ctx: OpContext, body: BodyOf<Operat
  * schema and the reply written by the reply schema, so a field no schema names never leaves the
  * platform. The handler runs `work` as one operation (see `operation`).
  */
-export function serve<P extends OperationPath>(app: FastifyInstance, path: P, work: Work<P>, options: ServeOptions = {}): void {
+export function serve<P extends OperationPath>(app: FastifyInstance, path: P, work: Work<P>, options: ServeOptions<BodyOf<Operations[P]>> = {}): void {
   const definition: OperationShape = operations[path];
-  const { config, bodyLimit, ...run } = options;
+  const { config, bodyLimit, keep, ...run } = options;
+  const envelope = envelopeOf(definition.reply);
+  const untyped = work as (ctx: OpContext, body: unknown) => Promise<unknown>;
   app.post(
     at(path),
     {
-      schema: { ...(definition.body ? { body: definition.body } : {}), response: { 200: envelopeOf(definition.reply) } },
+      schema: { ...(definition.body ? { body: definition.body } : {}), response: { 200: envelope } },
       config: { ...config, operation: path },
       ...(bodyLimit !== undefined ? { bodyLimit } : {}),
     },
-    operation(work as (ctx: OpContext, body: unknown) => Promise<unknown>, run),
+    keep
+      ? keptOperation(untyped, replyWriter({ schema: envelope, url: at(path) }), run, keep as KeepReply<unknown>, byteCheck())
+      : operation(untyped, run),
   );
 }
 

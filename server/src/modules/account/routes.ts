@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { readingOneStatement } from '../../http/operation';
 import { serve } from '../../http/route';
 import * as account from './service';
+import { SESSION_CACHE_MS } from './sessionCache';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const anonymous = { config: { auth: 'none' } } as const;
@@ -10,5 +11,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   serve(app, Op.loginAppByCode, account.loginByCode, anonymous);
   serve(app, Op.sendLoginSms, account.sendLoginSms, anonymous);
   serve(app, Op.logout, account.logout);
-  serve(app, Op.userGetCurrent, account.getCurrent, readingOneStatement);
+  // The caller's profile is trusted as long as the session it belongs to (see sessionCache).
+  serve(app, Op.userGetCurrent, account.getCurrent, { ...readingOneStatement, keep: { sessionMs: SESSION_CACHE_MS } });
 }

@@ -35,6 +35,9 @@ interface CheckPageValues extends QueryValues {
 }
 
 // The check list: finished orders, compiled once for each set of filters.
+/** The tables the list's pages (and its kept replies) are made of, unless it is filtered by a task or waybill number. */
+export const CHECK_LIST_TABLES = ['dispatch'];
+
 const checkPage = preparedPage(
   (db, v: CheckPageValues) => {
     let query = db.selectFrom('dispatch as d').selectAll('d').where('d.company_id', '=', v.companyId).where('d.status', '=', v.status);
@@ -68,7 +71,7 @@ const checkPage = preparedPage(
       ['d.id', 'desc'],
     ],
     // Orders only: the task and waybill filters read other tables, so such a page is read afresh.
-    keep: (v) => (v.taskNo === undefined && v.waybillNo === undefined ? ['dispatch'] : undefined),
+    keep: (v) => (v.taskNo === undefined && v.waybillNo === undefined ? CHECK_LIST_TABLES : undefined),
     // The list reads the orders under an alias; their kept counts go by the table itself.
     countAs: (db, v) => {
       if (v.keyWord !== undefined || v.taskNo !== undefined || v.waybillNo !== undefined || v.from !== undefined || v.to !== undefined) return undefined;

@@ -6,7 +6,7 @@ import * as checks from './service';
 
 export async function checkRoutes(app: FastifyInstance): Promise<void> {
   certifiedOnly(app);
-  serve(app, CheckOp.checkPageList, checks.checkPageList, reading);
+  serve(app, CheckOp.checkPageList, checks.checkPageList, { ...reading, keep: { tables: checks.checkListTables } });
   serve(app, CheckOp.check, checks.check, remembered);
   serve(app, CheckOp.checkSummary, checks.checkSummary, reading);
 }

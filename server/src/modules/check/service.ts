@@ -40,6 +40,11 @@ const UNKNOWN_SHIPPER = '未知托运人';
 
 const text = (value: string | undefined) => value?.trim() || undefined;
 
+/** The tables a check list's reply is made of; undefined when a task or waybill number filters it. */
+export function checkListTables(form: CheckPageForm): readonly string[] | undefined {
+  return text(form.transportTaskNo) === undefined && text(form.transportOrderNo) === undefined ? repo.CHECK_LIST_TABLES : undefined;
+}
+
 /** The company's finished orders, to check or checked. */
 export async function checkPageList(ctx: OpContext, form: CheckPageForm): Promise<PageResult<DispatchListRecord>> {
   const { companyId } = ctx.session;

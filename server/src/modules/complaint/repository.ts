@@ -4,6 +4,9 @@ import { preparedPage } from '../../db/paging';
 import type { ComplaintTable } from './table';
 
 // The complaint list: compiled once. The type goes as a text, as the kept counts hold it.
+/** The tables the list's pages (and its kept replies) are made of. */
+export const COMPLAINT_LIST_TABLES = ['complaint'];
+
 const complaintPage = preparedPage(
   (db, v: { companyId: string; type: string }) => db.selectFrom('complaint').selectAll().where('company_id', '=', v.companyId).where('type', '=', v.type as unknown as number),
   {
@@ -11,7 +14,7 @@ const complaintPage = preparedPage(
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
-    keep: 'complaint',
+    keep: COMPLAINT_LIST_TABLES,
   },
 );
 

@@ -26,6 +26,9 @@ interface ContractPageValues extends QueryValues {
 }
 
 // The contract list: compiled once for each set of filters.
+/** The tables the list's pages (and its kept replies) are made of. */
+export const CONTRACT_LIST_TABLES = ['contract'];
+
 const contractPage = preparedPage(
   (db, v: ContractPageValues) => {
     let query = db.selectFrom('contract').selectAll().where('company_id', '=', v.companyId);
@@ -41,7 +44,7 @@ const contractPage = preparedPage(
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
-    keep: 'contract',
+    keep: CONTRACT_LIST_TABLES,
   },
 );
 

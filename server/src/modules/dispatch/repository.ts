@@ -105,6 +105,9 @@ interface DispatchPageValues extends QueryValues {
 }
 
 // The dispatch list: compiled once for each set of filters.
+/** The tables the list's pages (and its kept replies) are made of. */
+export const DISPATCH_LIST_TABLES = ['dispatch'];
+
 const dispatchPage = preparedPage(
   (db, v: DispatchPageValues) => {
     let query = db.selectFrom('dispatch').selectAll().where('company_id', '=', v.companyId);
@@ -121,7 +124,7 @@ const dispatchPage = preparedPage(
       ['created_time', 'desc'],
       ['id', 'desc'],
     ],
-    keep: 'dispatch',
+    keep: DISPATCH_LIST_TABLES,
   },
 );
 

@@ -52,6 +52,10 @@ function listValues(table: 'account_book' | 'settlement', numbers: readonly stri
 const BOOK_NUMBERS = ['no', 'relation_no'];
 
 // The receivable and payable lists and the settlement forms' picker: compiled once for each set of filters.
+/** The tables the lists' pages (and their kept replies) are made of. */
+export const BOOK_LIST_TABLES = ['account_book'];
+export const SETTLEMENT_LIST_TABLES = ['settlement'];
+
 const bookPage = preparedPage(
   (db, v: ListValues) => {
     let query = db.selectFrom('account_book').selectAll().where('company_id', '=', v.companyId).where('type', '=', v.type);
@@ -62,7 +66,7 @@ const bookPage = preparedPage(
     if (v.before !== undefined) query = query.where('created_time', '<', v.before);
     return query;
   },
-  { order: ORDER, keep: 'account_book' },
+  { order: ORDER, keep: BOOK_LIST_TABLES },
 );
 
 export function pageAccountBook(db: Executor, f: ListFilter, page: PageQuery) {
@@ -78,7 +82,7 @@ const settlementPage = preparedPage(
     if (v.before !== undefined) query = query.where('created_time', '<', v.before);
     return query;
   },
-  { order: ORDER, keep: 'settlement' },
+  { order: ORDER, keep: SETTLEMENT_LIST_TABLES },
 );
 
 export function pageSettlements(db: Executor, f: ListFilter, page: PageQuery) {

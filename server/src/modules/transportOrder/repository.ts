@@ -47,6 +47,9 @@ interface WaybillPageValues extends QueryValues {
 }
 
 // The list every carrier opens first and refreshes most: compiled once for each set of filters.
+/** The tables the list's pages (and its kept replies) are made of. */
+export const WAYBILL_LIST_TABLES = ['transport_order'];
+
 const waybillPage = preparedPage(
   (db, v: WaybillPageValues) => {
     let query = db.selectFrom('transport_order').select(LIST_COLUMNS).where('company_id', '=', v.companyId);
@@ -63,7 +66,7 @@ const waybillPage = preparedPage(
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
-    keep: 'transport_order',
+    keep: WAYBILL_LIST_TABLES,
   },
 );
 

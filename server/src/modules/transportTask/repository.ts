@@ -139,6 +139,9 @@ const SORTABLE_COLUMNS = Object.fromEntries(Object.entries(TASK_SORTABLE).map(([
 // The task list and the dispatch forms' picker: compiled once for each set of filters, each
 // task with the numbers and shipper of its waybill. Its kept total is the task table's alone;
 // its pages are kept while neither the company's tasks nor its waybills change.
+/** The tables the list's pages (and its kept replies) are made of. */
+export const TASK_LIST_TABLES = ['transport_task', 'transport_order'];
+
 const taskPage = preparedPage(
   (db, v: TaskPageValues) => {
     const waybillsWhere = (match: Expression<SqlBool>) =>
@@ -186,7 +189,7 @@ const taskPage = preparedPage(
       if (v.type !== undefined) tasks = tasks.where('type', '=', v.type);
       return tasks;
     },
-    keep: ['transport_task', 'transport_order'],
+    keep: TASK_LIST_TABLES,
   },
 );
 
