@@ -15,7 +15,7 @@ import { VALIDATOR_OPTIONS } from './http/validation';
 import type { ModuleHooks } from './http/hooks';
 import type { Deps, SmsProvider } from './http/types';
 import { sessionHook } from './modules/account/service';
-import { requireCertified } from './modules/carrier/service';
+import { certifiedRecently, requireCertified } from './modules/carrier/service';
 import { requestReplyHook } from './modules/requestReply/service';
 import { outboxSms } from './modules/sms/provider';
 import { moduleRoutes } from './modules/index';
@@ -38,7 +38,7 @@ export interface BuildOptions {
 }
 
 /** What the request machinery takes from the modules, which it does not import itself. */
-const moduleHooks: ModuleHooks = { session: sessionHook, certified: requireCertified, requestReply: requestReplyHook, outboxSms };
+const moduleHooks: ModuleHooks = { session: sessionHook, certified: requireCertified, certifiedRecently, requestReply: requestReplyHook, outboxSms };
 
 /** Trusts the nearest `hops` proxies in front of the server. */
 function hopsWithin(hops: number) {

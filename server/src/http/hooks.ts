@@ -28,6 +28,8 @@ export interface ModuleHooks {
   session: SessionHook;
   /** Refuses, before anything else, an operation of a `certifiedOnly` scope whose caller is not certified. */
   certified(ctx: OpContext): Promise<void>;
+  /** Whether the company was found certified moments ago, so that the gate passes it without a read. */
+  certifiedRecently(companyId: string, now: number): boolean;
   requestReply: RequestReplyHook;
   /** The SMS gateway of an operation when the server has no real one, writing in the operation's transaction. */
   outboxSms(trx: Executor, now: () => number): SmsProvider;

@@ -106,6 +106,7 @@ export function keptOperation<B, T>(
   }
 
   const stores = new Store(() => new Map<string, Numbered>());
+  const oneStatement: OperationOptions = { readOnly: true, oneStatement: true };
   return async (request, reply) => {
     const { session } = request;
     const body = request.body as B;
@@ -114,7 +115,8 @@ export function keptOperation<B, T>(
     if (!tables || !owner || keptPagesLimit() === 0) {
       return send(reply, await runOperation(request, behindGate(request, (ctx) => fresh(ctx, body), options), options));
     }
-    const store = stores.of(request.server.deps.db);
+    const { db, now } = request.server.deps;
+    const store = stores.of(db);
     const key = `${owner}\n${JSON.stringify(body)}`;
     const read = async (ctx: OpContext): Promise<Buffer> => {
       const number = await changeNumberSum(ctx.trx, tables, owner);
@@ -132,6 +134,18 @@ export function keptOperation<B, T>(
       store.set(key, { number, bytes });
       return bytes;
     };
+    // A reply kept for a caller the gate passed moments ago: its one read of the numbers is a
+    // snapshot by itself, and needs no transaction around it.
+    const found = store.get(key);
+    const gated = request.routeOptions.config.certified === true;
+    if (found && (!gated || (session?.companyId && request.server.moduleHooks.certifiedRecently(session.companyId, now())))) {
+      const number = await runOperation(request, (ctx) => changeNumberSum(ctx.trx, tables, owner), oneStatement);
+      if (number === found.number) {
+        // The test lanes read it afresh once more, which compares it whenever the numbers still match.
+        if (check) await runOperation(request, behindGate(request, read, options), options);
+        return send(reply, found.bytes);
+      }
+    }
     return send(reply, await runOperation(request, behindGate(request, read, options), options));
   };
 }

@@ -43,6 +43,11 @@ export async function requireCertified(ctx: OpContext): Promise<void> {
   throw refused(status === CarrierStatus.review ? CertificationGate.underReview : CertificationGate.notCertified);
 }
 
+/** Whether the company's carrier was found certified moments ago (see ./certification). */
+export function certifiedRecently(companyId: string, now: number): boolean {
+  return keptStatus(companyId, now)?.status === CarrierStatus.certified;
+}
+
 /** The company's carrier status, as read moments ago or now (see ./certification). */
 async function statusOf(ctx: OpContext, companyId: string): Promise<string | undefined> {
   const kept = keptStatus(companyId, ctx.now);
