@@ -1,8 +1,9 @@
-import { API_PREFIX, CarrierStatus, ContractOp, Op, TOKEN_HEADER, type ContractRecord, type PageResult, type UserRecord } from '@trenvo/contract';
+import { API_PREFIX, CarrierStatus, ContractOp, MessageOp, Op, VehicleOp, TOKEN_HEADER, type ContractRecord, type PageResult, type UserRecord } from '@trenvo/contract';
 import { describe, expect, it } from 'vitest';
 import { API_ROOT, buildApp } from '../src/app';
 import { keptOperation } from '../src/http/keptReplies';
 import { SESSION_CACHE_MS } from '../src/modules/account/service';
+import { vehicleForm } from './fixtures';
 import { startServer } from './helper';
 
 const h = await startServer();
@@ -53,6 +54,39 @@ describe('a kept list reply', () => {
     h.advance(SESSION_CACHE_MS);
     const refused = JSON.parse((await raw(ContractOp.pageList, CONTRACTS, token)).text) as { httpStatusCode: number };
     expect(refused.httpStatusCode).not.toBe(200);
+  });
+});
+
+describe('kept replies of shared and own records', () => {
+  const signedIn = async () => {
+    const c = await h.carrier();
+    return { ...c, token: (await h.login(c.account, c.password)).token };
+  };
+  const data = async <T>(op: string, body: unknown, token: string) => (JSON.parse((await raw(op, body, token)).text) as { data: T }).data;
+
+  it('a vehicle in two registers: a change of its row counts for both, and so does binding', async () => {
+    const [a, b] = [await signedIn(), await signedIn()];
+    const list = { pageNum: 1, pageSize: 5, vehicleNumber: '', startTime: '', endTime: '' };
+    const plates = async (token: string) => (await data<PageResult<{ vehicleNumber: string; vehicleTonnage: string }>>(VehicleOp.pageList, list, token)).list;
+    expect((await h.call(VehicleOp.add, vehicleForm('沪K12345'), a.token)).httpStatusCode).toBe(200);
+    expect(await plates(b.token)).toEqual([]);
+    expect((await h.call(VehicleOp.bindRelation, { vehicleNumber: '沪K12345' }, b.token)).httpStatusCode).toBe(200);
+    expect((await plates(b.token)).map((v) => v.vehicleNumber)).toEqual(['沪K12345']);
+    expect((await plates(a.token)).map((v) => v.vehicleTonnage)).toEqual(['31.5']);
+    // Behind the server's back, as the platform's own tools change a vehicle.
+    await h.db.updateTable('vehicle').set({ vehicle_tonnage: '20' }).where('plate_key', 'like', '%k12345').execute();
+    expect((await plates(a.token)).map((v) => v.vehicleTonnage)).toEqual(['20']);
+    expect((await plates(b.token)).map((v) => v.vehicleTonnage)).toEqual(['20']);
+  });
+
+  it("a user's messages follow one the operator sends", async () => {
+    const c = await signedIn();
+    const list = { pageNum: 1, pageSize: 5, isRead: 0, title: '', content: '', startTime: '', endTime: '' };
+    const titles = async () => (await data<PageResult<{ title: string }>>(MessageOp.pageList, list, c.token)).list.map((m) => m.title);
+    const before = await titles();
+    const run = await h.cli(['send-message', '--account', c.account, '--title', '平台通知', '--content', '请核对结算', '--target', 'settlement']);
+    expect(run.code).toBe(0);
+    expect(await titles()).toEqual(['平台通知', ...before]);
   });
 });
 

@@ -44,6 +44,9 @@ interface DriverPageValues extends QueryValues {
 
 // The driver list: compiled once for each set of filters. Its total, unfiltered, is the
 // company's count of rows in company_driver.
+/** The tables the register's pages (and their kept replies) are made of. */
+export const DRIVER_LIST_TABLES = ['driver', 'company_driver'];
+
 const driverPage = preparedPage(
   (db, v: DriverPageValues) => {
     let query = companyDrivers(db, v.companyId).selectAll('driver');
@@ -58,6 +61,7 @@ const driverPage = preparedPage(
       ['company_driver.created_at', 'desc'],
       ['company_driver.driver_id', 'desc'],
     ],
+    keep: DRIVER_LIST_TABLES,
     countAs: (db, v) => (v.status === undefined && v.keyWord === undefined ? db.selectFrom('company_driver').where('company_id', '=', v.companyId) : undefined),
   },
 );

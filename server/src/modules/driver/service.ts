@@ -296,4 +296,4 @@ export async function seedDriver(db: Executor, companyId: string, input: SeedDri
 
 // ---- what other modules use of this one (they import nothing else of it)
 
-export { findApprovedDriver, isBound, pageApprovedDrivers } from './repository';
+export { DRIVER_LIST_TABLES, findApprovedDriver, isBound, pageApprovedDrivers } from './repository';

@@ -302,5 +302,5 @@ export async function cancel(ctx: OpContext, form: IdForm): Promise<null> {
 
 // ---- what other modules use of this one (they import nothing else of it)
 
-export { changeTaskStatus, findTasks, listTaskGoods, listTaskLines, pageTasks, setLineQuantities } from './repository';
+export { TASK_LIST_TABLES, changeTaskStatus, findTasks, listTaskGoods, listTaskLines, pageTasks, setLineQuantities } from './repository';
 export { TASK_FINISHED, type TransportTaskTable } from './table';

@@ -64,6 +64,9 @@ interface VehiclePageValues extends QueryValues {
 
 // The vehicle list: compiled once for each set of filters. Its total, unfiltered, is the
 // company's count of rows in vehicle_company.
+/** The tables the register's pages (and their kept replies) are made of. */
+export const VEHICLE_LIST_TABLES = ['vehicle', 'vehicle_company'];
+
 const vehiclePage = preparedPage(
   (db, v: VehiclePageValues) => {
     let query = registerOf(db, v.companyId).select(LIST_COLUMNS);
@@ -80,6 +83,7 @@ const vehiclePage = preparedPage(
       ['vehicle_company.created_at', 'desc'],
       ['vehicle_company.vehicle_id', 'desc'],
     ],
+    keep: VEHICLE_LIST_TABLES,
     countAs: (db, v) =>
       v.status === undefined && v.plate === undefined && v.createdFrom === undefined && v.createdBefore === undefined
         ? db.selectFrom('vehicle_company').where('company_id', '=', v.companyId)

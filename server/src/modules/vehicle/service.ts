@@ -302,4 +302,4 @@ export async function seedVehicle(
 
 // ---- what other modules use of this one (they import nothing else of it)
 
-export { findCompanyVehicle, pageApprovedVehicles } from './repository';
+export { VEHICLE_LIST_TABLES, findCompanyVehicle, pageApprovedVehicles } from './repository';
