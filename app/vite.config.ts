@@ -88,6 +88,28 @@ function signedInPreload(screen: string, picture: string): Plugin {
   };
 }
 
+/**
+ * The splash's logo rides in the page as a data address. Fetched, it was one more request on the
+ * slow line beside the entry script while the first screen waits for that script; the picture
+ * is the same file of public/, so the splash looks the same. The file stays for the tab icon
+ * and the home screen.
+ */
+function splashLogoInline(address: string): Plugin {
+  const svg = readFileSync(new URL(`./public/${address.replace(/^\.\//, '')}`, import.meta.url), 'utf8');
+  // Whitespace between tags is not drawn; quotes become single ones so the address fits a double-quoted attribute.
+  const compact = svg.trim().replace(/>\s+</g, '><').replace(/"/g, "'");
+  const data = `data:image/svg+xml,${compact.replace(/[%#<>\s]/g, (c) => encodeURIComponent(c))}`;
+  const img = `<div id="splash"><img src="${address}"`;
+  return {
+    name: 'splash-logo-inline',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(img)) throw new Error(`the splash does not show ${address}`);
+      return html.replace(img, `<div id="splash"><img src="${data}"`);
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -98,6 +120,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontLater(),
     signedInPreload('src/pages/home/home.vue', './static/banner/banner1.svg'),
+    splashLogoInline('./static/logo.svg'),
     // The installed app: a service worker keeps the shell and every chunk, so a second start
     // needs no network and a start without one still opens. The manifest is public/'s own; the
     // app registers the worker itself once its first screen is painted, and offers a newer
