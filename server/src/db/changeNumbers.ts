@@ -217,3 +217,88 @@ export function readsCommittedSnapshot(executor: object, database: object): void
 export function committedSnapshotOf(db: Executor): object | undefined {
   return snapshots.get(db);
 }
+
+// The numbers of several tables and owners, in one statement whatever their count.
+const numbersOf = (db: Executor, tables: string[], owners: string[]) =>
+  sql<{ table_name: string; company_id: string; n: number | string }>`select table_name, company_id, n from change_number
+    where (table_name, company_id) in (select * from unnest(${tables}::text[], ${owners}::text[]))`.execute(db);
+
+interface Ask {
+  tables: readonly string[];
+  owner: string;
+  resolve(sum: number): void;
+  reject(err: unknown): void;
+}
+
+/** Statements of `NumberBatches` out at once; what is asked meanwhile waits for the next. */
+const BATCHES_OUT = 2;
+
+/**
+ * Sums of change numbers that many requests ask for at about the same time, read by one
+ * statement: on PostgreSQL each statement of its own would be a round trip on a connection of
+ * the pool, and a busy server queues for those. A sum asked for joins the next statement not
+ * yet sent, never one already out, so it is read in a snapshot taken after it was asked for:
+ * it sees at least what a statement of its own would have seen.
+ */
+class NumberBatches {
+  #next: Ask[] = [];
+  #out = 0;
+  #due = false;
+
+  constructor(readonly db: Executor) {}
+
+  sum(tables: readonly string[], owner: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.#next.push({ tables, owner, resolve, reject });
+      if (!this.#due) {
+        this.#due = true;
+        // What arrives in this turn of the event loop goes together.
+        setImmediate(() => {
+          this.#due = false;
+          this.#send();
+        });
+      }
+    });
+  }
+
+  #send(): void {
+    if (this.#out >= BATCHES_OUT || this.#next.length === 0) return;
+    const asks = this.#next;
+    this.#next = [];
+    this.#out++;
+    const pairs = new Map<string, [string, string]>();
+    for (const ask of asks) for (const table of ask.tables) pairs.set(`${table}\n${ask.owner}`, [table, ask.owner]);
+    const values = [...pairs.values()];
+    numbersOf(
+      this.db,
+      values.map((p) => p[0]),
+      values.map((p) => p[1]),
+    )
+      .then(
+        ({ rows }) => {
+          const numbers = new Map(rows.map((r) => [`${r.table_name}\n${r.company_id}`, Number(r.n)]));
+          for (const ask of asks) ask.resolve(ask.tables.reduce((sum, table) => sum + (numbers.get(`${table}\n${ask.owner}`) ?? 0), 0));
+        },
+        (err: unknown) => {
+          for (const ask of asks) ask.reject(err);
+        },
+      )
+      .finally(() => {
+        this.#out--;
+        this.#send();
+      });
+  }
+}
+
+const batches = new WeakMap<object, NumberBatches>();
+
+/**
+ * The sum of the owner's change numbers of `tables` as committed now, read with whatever else
+ * is asked for at the same time (see NumberBatches). For PostgreSQL: on the SQLite file a
+ * statement of its own costs less than gathering.
+ */
+export function committedChangeNumberSum(db: Executor, tables: readonly string[], owner: string): Promise<number> {
+  let batch = batches.get(db);
+  if (!batch) batches.set(db, (batch = new NumberBatches(db)));
+  return batch.sum(tables, owner);
+}

@@ -1,5 +1,6 @@
 import type { FastifyReply, RouteHandlerMethod } from 'fastify';
-import { changeNumberSum } from '../db/changeNumbers';
+import { changeNumberSum, committedChangeNumberSum } from '../db/changeNumbers';
+import { isPostgres } from '../db/dialect';
 import { keptPagesLimit } from '../db/paging';
 import { FreshEntries } from '../lib/freshEntries';
 import { ok } from './envelope';
@@ -135,11 +136,14 @@ export function keptOperation<B, T>(
       return bytes;
     };
     // A reply kept for a caller the gate passed moments ago: its one read of the numbers is a
-    // snapshot by itself, and needs no transaction around it.
+    // snapshot by itself, and needs no transaction around it (on PostgreSQL it goes with the
+    // others asked for at the same time). A failed read is left to the whole read below.
     const found = store.get(key);
     const gated = request.routeOptions.config.certified === true;
     if (found && (!gated || (session?.companyId && request.server.moduleHooks.certifiedRecently(session.companyId, now())))) {
-      const number = await runOperation(request, (ctx) => changeNumberSum(ctx.trx, tables, owner), oneStatement);
+      const number = await (isPostgres(db)
+        ? committedChangeNumberSum(db, tables, owner).catch(() => undefined)
+        : runOperation(request, (ctx) => changeNumberSum(ctx.trx, tables, owner), oneStatement));
       if (number === found.number) {
         // The test lanes read it afresh once more, which compares it whenever the numbers still match.
         if (check) await runOperation(request, behindGate(request, read, options), options);
