@@ -20,6 +20,7 @@ import * as m0017 from './0017_list_counts';
 import * as m0017card from './0017_one_default_card';
 import * as m0018 from './0018_waybill_line_decimals';
 import * as m0019 from './0019_message_target_request_reply';
+import * as m0020 from './0020_company_driver_by_driver';
 
 // A static list rather than a folder scan: it runs the same from source and from a bundle.
 // Kysely runs them in the order of their names, so they are listed in that order: a new one
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '0017_one_default_card': m0017card,
   '0018_waybill_line_decimals': m0018,
   '0019_message_target_request_reply': m0019,
+  '0020_company_driver_by_driver': m0020,
 };
