@@ -33,6 +33,9 @@ export type KeepReply<B> =
       sessionMs: number;
     };
 
+/** A reply larger than this (a picker's page of thousands) is not kept: it would crowd out many. */
+const MOST_KEPT_BYTES = 256 * 1024;
+
 /** What Fastify writes as the type of a JSON reply; a kept reply goes out with the same. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -131,6 +134,7 @@ export function keptOperation<B, T>(
       }
       const bytes = await fresh(ctx, body);
       store.delete(key);
+      if (bytes.length > MOST_KEPT_BYTES) return bytes;
       while (store.size >= keptPagesLimit()) store.delete(store.keys().next().value!);
       store.set(key, { number, bytes });
       return bytes;
