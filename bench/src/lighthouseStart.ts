@@ -116,8 +116,14 @@ function medianRun(runs: Audit[]): Audit {
 
 const spread = (values: number[]): [number, number] => [Math.min(...values), Math.max(...values)];
 
-/** Lighthouse on the bare page, the login screen and the signed-in home screen, `runs` times each, alternating. */
-export async function measureLighthouse(runs = 3): Promise<LighthouseFigures> {
+/**
+ * Lighthouse on the bare page, the login screen and the signed-in home screen, `runs` times each,
+ * alternating. Five, not three: the simulation gives the bare page one of two figures about 4%
+ * apart (1.42–1.45 s or 1.49–1.52 s), by how its model hands the page's last two pictures their
+ * connections, and which one comes depends on the timing of the run it replays; with three runs
+ * one such draw moved the median, and with it every ratio.
+ */
+export async function measureLighthouse(runs = 5): Promise<LighthouseFigures> {
   buildBare();
   let app: RunningPlatform | undefined;
   let bare: RunningPlatform | undefined;
