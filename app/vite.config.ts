@@ -49,6 +49,23 @@ function iconFontLater(): Plugin {
 }
 
 /**
+ * The manifest link: met in the page, the browser fetches the manifest at once, beside the entry
+ * script the first screen waits for. The build names it in a `<meta name="manifest">` instead,
+ * and the app adds the link once the first screen has painted; installing needs it only then.
+ */
+function manifestLater(): Plugin {
+  const LINK = /<link rel="manifest" href="([^"]+)" \/>/;
+  return {
+    name: 'manifest-later',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!LINK.test(html)) throw new Error('the page links no manifest');
+      return html.replace(LINK, '<meta name="manifest" content="$1" />');
+    },
+  };
+}
+
+/**
  * A signed-in start opens on the home screen, whose chunk the entry only asks for once it runs,
  * and whose banner only once that chunk has run. A few lines in the page ask for both while the
  * entry is still on its way, when the phone keeps a session; a first start asks for neither.
@@ -119,6 +136,7 @@ export default defineConfig({
     // Vant is imported per component; function APIs (showDialog, showToast) live in platform/ only.
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontLater(),
+    manifestLater(),
     signedInPreload('src/pages/home/home.vue', './static/banner/banner1.svg'),
     splashLogoInline('./static/logo.svg'),
     // The installed app: a service worker keeps the shell and every chunk, so a second start

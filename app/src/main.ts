@@ -8,7 +8,7 @@ import { installBackKey } from './platform/history';
 import { setKit } from './platform/kit';
 import { Navigator, setNavigator } from './platform/navigation';
 import { startAppWorker } from './platform/appWorker';
-import { addIconFont } from './platform/iconFont';
+import { addIconFont, addManifest } from './platform/iconFont';
 import { overlayPlugin } from './platform/overlays';
 import { afterFirstPaint, holdUntilFirstPaint } from './platform/paint';
 import { createWebKit } from './platform/webKit';
@@ -40,7 +40,10 @@ function start(inBrowser: boolean): void {
     checkUpdate: () => void checkUpdateAndroid(updateRequest(), false),
     afterFirstPaint: (work) => void afterFirstPaint().then(work),
   }).then(hideSplash);
-  void afterFirstPaint().then(() => addIconFont());
+  void afterFirstPaint().then(() => {
+    addIconFont();
+    addManifest();
+  });
 
   // The shell carries the build inside the package; only the browser keeps it with a worker.
   if (inBrowser) void afterFirstPaint().then(() => startAppWorker().catch(() => undefined));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addIconFont } from '../src/platform/iconFont';
+import { addIconFont, addManifest } from '../src/platform/iconFont';
 
 function page(head: string): Document {
   const doc = document.implementation.createHTMLDocument('');
@@ -19,5 +19,18 @@ describe('the icon font sheet added after the first paint', () => {
     addIconFont(doc);
     addIconFont(doc);
     expect(sheets(doc)).toEqual(expected);
+  });
+});
+
+describe('the manifest link added after the first paint', () => {
+  const links = (doc: Document) => Array.from(doc.querySelectorAll('link'), (l) => `${l.rel} ${l.getAttribute('href')}`);
+  it.each([
+    ['named in the page: one manifest link, however often asked; the icon font meta is not taken for it', `${META}<meta name="manifest" content="./manifest.webmanifest">`, ['manifest ./manifest.webmanifest']],
+    ['linked by the page itself (dev server): nothing', '<link rel="manifest" href="./manifest.webmanifest">', ['manifest ./manifest.webmanifest']],
+  ])('%s', (_case, head, expected) => {
+    const doc = page(head);
+    addManifest(doc);
+    addManifest(doc);
+    expect(links(doc)).toEqual(expected);
   });
 });
