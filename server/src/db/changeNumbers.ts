@@ -231,7 +231,7 @@ interface Ask {
 }
 
 /** Statements of `NumberBatches` out at once; what is asked meanwhile waits for the next. */
-const BATCHES_OUT = 2;
+const BATCHES_OUT = 4;
 
 /**
  * Sums of change numbers that many requests ask for at about the same time, read by one
