@@ -58,8 +58,8 @@ export interface OperationOptions {
   remembered?: boolean;
 }
 
-// Operations this process has committed that may have written; replies kept until the next one
-// (see http/keptReplies) compare this count.
+// Operations that may write which this process has ended, committed or not: a reply kept until
+// the next one (see http/keptReplies) compares this count.
 let writes = 0;
 
 /** How many operations that may write this process has ended (committed or not) so far. */
