@@ -12,7 +12,7 @@ const page = (filters: object) =>
 
 export interface WaybillPageSize {
   waybills: number;
-  /** Whether the server kept pages (its default) or read every page afresh (KEPT_PAGES=0). */
+  /** Whether the server kept replies (its default) or read every page afresh (KEPT_PAGES=0). */
   kept: boolean;
   bare: LoadResult;
   /** The first page of the "未开始" tab, as the screen opens it and refreshes it. */
@@ -48,7 +48,7 @@ async function numberFragments(base: string, auth: Record<string, string>, count
 
 /**
  * The waybill list's page query at each size, each against the bare route of the same server:
- * once as the server runs (pages kept while the rows are unchanged) and once with every page
+ * once as the server runs (replies kept while the rows are unchanged) and once with every page
  * read afresh.
  */
 export async function measureWaybillPage(sizes = [1_000, 10_000, 100_000]): Promise<WaybillPageSize[]> {
@@ -78,7 +78,7 @@ export function describeWaybillPage(sizes: WaybillPageSize[]): string[] {
   const ratio = (r: LoadResult, s: WaybillPageSize) => (r.rps / s.bare.rps).toFixed(2);
   const lines = sizes.map(
     (s) =>
-      `waybill page at ${s.waybills.toLocaleString('en')} waybills, ${s.kept ? 'pages kept' : 'every page read'}: "未开始" page 1 ${ratio(s.tabPage, s)} of bare (${describeLoad(s.tabPage)}); ` +
+      `waybill page at ${s.waybills.toLocaleString('en')} waybills, ${s.kept ? 'replies kept' : 'every page read'}: "未开始" page 1 ${ratio(s.tabPage, s)} of bare (${describeLoad(s.tabPage)}); ` +
       `number lookups ${ratio(s.filtered, s)} (${describeLoad(s.filtered)}); ` +
       `broad fragment "${BROAD_FRAGMENT}" ${ratio(s.broad, s)} (${describeLoad(s.broad)}); bare ${describeLoad(s.bare)}`,
   );

@@ -8,7 +8,7 @@ import { registerBodyParser } from './http/body';
 import { UNKNOWN_OPERATION, failure } from './http/envelope';
 import { clientError, errorHandler, frameworkError } from './http/errors';
 import { logEachRequest, serverLogger, type LoggerOptions } from './http/logging';
-import { keepPagesUpTo } from './db/paging';
+import { keepRepliesUpTo } from './http/keptReplies';
 import { replyWriter } from './http/route';
 import { registerTurns } from './http/turns';
 import { VALIDATOR_OPTIONS } from './http/validation';
@@ -71,7 +71,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // First of all: a request waits its turn when the event loop is busy (see http/turns).
   registerTurns(app);
   if (logger) logEachRequest(app, typeof logger === 'object' ? (logger as LoggerOptions) : {});
-  keepPagesUpTo(settings.keptPages);
+  keepRepliesUpTo(settings.keptPages);
   const deps: Deps = { db: opts.db, settings, sms: opts.sms, now: opts.now ?? Date.now };
   app.decorate('deps', deps);
   app.decorate('moduleHooks', moduleHooks);

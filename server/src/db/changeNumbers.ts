@@ -201,23 +201,6 @@ export async function changeNumberSum(db: Executor, tables: readonly string[], c
   return Number(row?.n ?? 0);
 }
 
-// Query builders whose queries read one committed snapshot and write nothing (the SQLite
-// readers' leases, PostgreSQL's read-only operations), each with the database it reads.
-const snapshots = new WeakMap<object, object>();
-
-/** Marks `executor` as reading a committed snapshot of `database` until it is done. */
-export function readsCommittedSnapshot(executor: object, database: object): void {
-  snapshots.set(executor, database);
-}
-
-/**
- * The database `db` reads a committed snapshot of, or undefined when its reads may see
- * changes not yet committed (its own, in a transaction that may still roll back).
- */
-export function committedSnapshotOf(db: Executor): object | undefined {
-  return snapshots.get(db);
-}
-
 // The numbers of several tables and owners, in one statement whatever their count.
 const numbersOf = (db: Executor, tables: string[], owners: string[]) =>
   sql<{ table_name: string; company_id: string; n: number | string }>`select table_name, company_id, n from change_number

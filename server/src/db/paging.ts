@@ -1,7 +1,6 @@
 import type { PageQuery, PageResult } from '@trenvo/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { prepare, type Prepared, type QueryValues } from './prepared';
-import { changeNumberSum, committedSnapshotOf } from './changeNumbers';
 import { isPostgres } from './dialect';
 import { countedFilter, countedTotal } from './rowCounts';
 import type { Executor } from './schema';
@@ -37,28 +36,6 @@ export const COUNT_AHEAD_PAGES = 10;
 /** Rows a bounded count goes up to for `page`: one past COUNT_AHEAD_PAGES pages after it. */
 export function countLimit(page: PageQuery): number {
   return (page.pageNum - 1 + COUNT_AHEAD_PAGES) * page.pageSize + 1;
-}
-
-export interface KeptPages {
-  /**
-   * The tables of NUMBERED_TABLES (db/changeNumbers) that the list reads, and nothing else:
-   * pages read in a committed snapshot are kept with the company's change numbers of them
-   * (their sum: each only ever grows, so an equal sum means that none changed).
-   */
-  keep?: string | readonly string[];
-}
-
-/** Kept pages of one list and database; the oldest go first beyond this many. */
-let keptPagesMax = 500;
-
-/** How many pages each list keeps (the setting KEPT_PAGES); 0 keeps none. */
-export function keepPagesUpTo(pages: number): void {
-  keptPagesMax = pages;
-}
-
-/** How many pages (or replies made of them, see http/keptReplies) each list keeps. */
-export function keptPagesLimit(): number {
-  return keptPagesMax;
 }
 
 /**
@@ -137,7 +114,7 @@ function requestedSort(page: PageQuery, sortable: Sortable): readonly [string, S
   return column ? [column, page.sortOrder?.toLowerCase() === 'asc' ? 'asc' : 'desc'] : undefined;
 }
 
-/** The name a requested sort goes by among a list's compiled queries and kept pages; "" for none. */
+/** The name a requested sort goes by among a list's compiled queries; "" for none. */
 function sortNameOf(page: PageQuery, sortable: Sortable = {}): string {
   const requested = requestedSort(page, sortable);
   return requested ? requested.join(' ') : '';
@@ -151,25 +128,17 @@ function orderOf(page: PageQuery, { sortable = {}, order }: Pick<PageOrder, 'sor
 /**
  * `paginate` for a list that is read often: `build` makes the list's query from the values of
  * one request (see db/prepared for what it may do with them), and the count and page queries
- * made from it are compiled once for each shape and sort order.
- *
- * With `keep`, a page read in a committed snapshot is kept with the change number of the
- * company's rows (values.companyId, which such a list must have) it was read at, and a later read that finds the same
- * number in its own snapshot is handed the kept page instead of reading it again: the rows
- * are those rows as they were, so it is the page that read would have given. The rows of a
- * kept page are shared by every read that is handed it: callers map them and never change them.
+ * made from it are compiled once for each shape and sort order. (What such a list answers is
+ * kept by its route: http/keptReplies.)
  */
 export function preparedPage<V extends QueryValues, O>(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   build: (db: Executor, values: V) => SelectQueryBuilder<any, any, O>,
-  pageOrder: Omit<PageOrder, 'countAs'> &
-    Omit<KeptPages, 'keep'> & {
-      /** `KeptPages.keep`, or for each read the tables it reads (none: read afresh). */
-      keep?: KeptPages['keep'] | ((values: V) => readonly string[] | undefined);
-      /** `countAs` of `paginate`, built from the same values. */
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      countAs?: (db: Executor, values: V) => SelectQueryBuilder<any, any, any> | undefined;
-    },
+  pageOrder: Omit<PageOrder, 'countAs'> & {
+    /** `countAs` of `paginate`, built from the same values. */
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    countAs?: (db: Executor, values: V) => SelectQueryBuilder<any, any, any> | undefined;
+  },
 ) {
   const counting = prepare((db, values: V & { countLimit: number }) => {
     const query = build(db, values);
@@ -193,9 +162,9 @@ export function preparedPage<V extends QueryValues, O>(
     }
     return prepared;
   };
-  const read = (db: Executor, values: V, page: PageQuery, sortName = sortNameOf(page, pageOrder.sortable)): Promise<PageResult<O>> => {
+  return (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> => {
     const count = async () => Number((await counting.first(db, { ...values, countLimit: countLimit(page) }))?.total ?? 0);
-    const readPage = () => pageQuery(page, sortName).all(db, { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize });
+    const readPage = () => pageQuery(page, sortNameOf(page, pageOrder.sortable)).all(db, { ...values, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize });
     if (page.pageNum !== 1 || !isPostgres(db)) return pageInOrder(page, count, readPage);
     // On PostgreSQL the first page and its count go out together, in one round trip instead of
     // two; the count of a page that is not full goes unused, and cost little (it stops at the
@@ -203,27 +172,6 @@ export function preparedPage<V extends QueryValues, O>(
     const total = count();
     total.catch(() => undefined);
     return pageInOrder(page, () => total, readPage);
-  };
-  const { keep } = pageOrder;
-  if (!keep) return read;
-  const numberedOf = (values: V): readonly string[] | undefined => (typeof keep === 'function' ? keep(values) : typeof keep === 'string' ? [keep] : keep);
-  const keptBy = new WeakMap<object, Map<string, { number: number; page: PageResult<O> }>>();
-  return async (db: Executor, values: V, page: PageQuery): Promise<PageResult<O>> => {
-    const database = committedSnapshotOf(db);
-    const numbered = numberedOf(values);
-    if (!database || keptPagesMax === 0 || !numbered) return read(db, values, page);
-    const number = await changeNumberSum(db, numbered, String(values.companyId));
-    const sortName = sortNameOf(page, pageOrder.sortable);
-    const key = `${sortName}|${page.pageNum}|${page.pageSize}|${JSON.stringify(values)}`;
-    let kept = keptBy.get(database);
-    if (!kept) keptBy.set(database, (kept = new Map()));
-    const found = kept.get(key);
-    if (found?.number === number) return found.page;
-    const result = await read(db, values, page, sortName);
-    kept.delete(key);
-    while (kept.size >= keptPagesMax) kept.delete(kept.keys().next().value!);
-    kept.set(key, { number, page: result });
-    return result;
   };
 }
 

@@ -1,6 +1,5 @@
 import { Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, sql, type CompiledQuery, type DatabaseConnection, type Dialect, type QueryResult } from 'kysely';
 import type pg from 'pg';
-import { readsCommittedSnapshot } from './changeNumbers';
 import { fixedConnectionDriver, noStreaming } from './fixedConnection';
 import { useConnection } from './prepared';
 import type { ReaderLease, ReaderPool } from './sqlite';
@@ -21,10 +20,9 @@ class ClientHandle implements DatabaseConnection {
   statementsLeft = Infinity;
   inTransaction = false;
 
-  constructor(readonly client: pg.PoolClient, database: object) {
+  constructor(readonly client: pg.PoolClient) {
     this.db = new Kysely({ dialect: fixedConnectionDialect(this) });
     useConnection(this.db, this);
-    readsCommittedSnapshot(this.db, database);
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -57,7 +55,7 @@ export function pgReaders(pool: pg.Pool, database: Kysely<any>): ReaderPool {
     async leaseReader(oneStatement = false): Promise<ReaderLease> {
       const client = await pool.connect();
       let handle = handles.get(client);
-      if (!handle) handles.set(client, (handle = new ClientHandle(client, database)));
+      if (!handle) handles.set(client, (handle = new ClientHandle(client)));
       const leased = handle;
       if (oneStatement) leased.statementsLeft = 1;
       else {

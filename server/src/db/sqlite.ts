@@ -13,7 +13,6 @@ import {
   type TransactionSettings,
 } from 'kysely';
 
-import { readsCommittedSnapshot } from './changeNumbers';
 import { fixedConnectionDriver, noStreaming } from './fixedConnection';
 import { useConnection } from './prepared';
 
@@ -232,8 +231,6 @@ class PooledSqliteDriver implements Driver, ReaderPool {
       const give = () => this.#readerTurn.give(slot);
       const db = new Kysely({ dialect: fixedConnectionDialect(connection) });
       useConnection(db, connection);
-      // A reader only ever sees what is committed.
-      readsCommittedSnapshot(db, this);
       lease = this.#leases[slot] = {
         db,
         connection,

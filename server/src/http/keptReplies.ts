@@ -1,7 +1,6 @@
-import type { FastifyReply, RouteHandlerMethod } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { changeNumberSum, committedChangeNumberSum } from '../db/changeNumbers';
 import { isPostgres } from '../db/dialect';
-import { keptPagesLimit } from '../db/paging';
 import { FreshEntries } from '../lib/freshEntries';
 import { ok } from './envelope';
 import { behindGate, runOperation, writesEnded, type OpContext, type OperationOptions } from './operation';
@@ -32,6 +31,14 @@ export type KeepReply<B> =
       /** Kept per session for this long, and only until the process ends a write. */
       sessionMs: number;
     };
+
+/** Kept replies of one list and database; the oldest go first beyond this many. */
+let keptMax = 500;
+
+/** How many replies each list keeps (the setting KEPT_PAGES); 0 keeps none. */
+export function keepRepliesUpTo(replies: number): void {
+  keptMax = replies;
+}
 
 /** A reply larger than this (a picker's page of thousands) is not kept: it would crowd out many. */
 const MOST_KEPT_BYTES = 256 * 1024;
@@ -90,20 +97,23 @@ export function keptOperation<B, T>(
   if (!options.readOnly) throw new Error('only the reply of a read-only operation can be kept');
   const fresh = (ctx: OpContext, body: B) => work(ctx, body).then((data) => Buffer.from(write(ok(data))));
   const send = (reply: FastifyReply, bytes: Buffer) => reply.header('content-type', JSON_TYPE).send(bytes);
+  /** `read` as the operation of `request`, behind the gate. */
+  const run = (request: FastifyRequest, read: (ctx: OpContext) => Promise<Buffer>) =>
+    runOperation(request, behindGate(request, read, options), options);
 
   if ('sessionMs' in keep) {
     const stores = new Store(() => new FreshEntries<SessionReply>(keep.sessionMs));
     return async (request, reply) => {
       const { session } = request;
       const body = request.body as B;
-      if (!session) return send(reply, await runOperation(request, behindGate(request, (ctx) => fresh(ctx, body), options), options));
+      if (!session) return send(reply, await run(request, (ctx) => fresh(ctx, body)));
       const { db, now } = request.server.deps;
       const store = stores.of(db);
       const found = store.get(session.token, now());
       if (found && found.writes === writesEnded()) return send(reply, found.bytes);
       const writes = writesEnded();
       const readAt = now();
-      const bytes = await runOperation(request, behindGate(request, (ctx) => fresh(ctx, body), options), options);
+      const bytes = await run(request, (ctx) => fresh(ctx, body));
       store.set(session.token, { bytes, readAt, writes });
       return send(reply, bytes);
     };
@@ -116,8 +126,8 @@ export function keptOperation<B, T>(
     const body = request.body as B;
     const tables = typeof keep.tables === 'function' ? keep.tables(body) : keep.tables;
     const owner = keep.by === 'user' ? session?.userId : session?.companyId;
-    if (!tables || !owner || keptPagesLimit() === 0) {
-      return send(reply, await runOperation(request, behindGate(request, (ctx) => fresh(ctx, body), options), options));
+    if (!tables || !owner || keptMax === 0) {
+      return send(reply, await run(request, (ctx) => fresh(ctx, body)));
     }
     const { db, now } = request.server.deps;
     const store = stores.of(db);
@@ -135,7 +145,7 @@ export function keptOperation<B, T>(
       const bytes = await fresh(ctx, body);
       store.delete(key);
       if (bytes.length > MOST_KEPT_BYTES) return bytes;
-      while (store.size >= keptPagesLimit()) store.delete(store.keys().next().value!);
+      while (store.size >= keptMax) store.delete(store.keys().next().value!);
       store.set(key, { number, bytes });
       return bytes;
     };
@@ -150,10 +160,10 @@ export function keptOperation<B, T>(
         : runOperation(request, (ctx) => changeNumberSum(ctx.trx, tables, owner), oneStatement));
       if (number === found.number) {
         // The test lanes read it afresh once more, which compares it whenever the numbers still match.
-        if (check) await runOperation(request, behindGate(request, read, options), options);
+        if (check) await run(request, read);
         return send(reply, found.bytes);
       }
     }
-    return send(reply, await runOperation(request, behindGate(request, read, options), options));
+    return send(reply, await run(request, read));
   };
 }

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import { readsCommittedSnapshot } from '../db/changeNumbers';
 import { readerPool } from '../db/database';
 import { isContention } from '../db/uniqueRules';
 import type { ReaderPool } from '../db/sqlite';
@@ -163,8 +162,6 @@ async function transactionOnce<T>(request: FastifyRequest, db: Kysely<Database>,
     // Repeatable read: on PostgreSQL the operation's queries all see one snapshot, as on SQLite.
     const transaction = readOnly ? db.transaction().setAccessMode('read only').setIsolationLevel('repeatable read') : db.transaction();
     result = await transaction.execute(async (trx) => {
-      // A read-only transaction sees only what is committed.
-      if (readOnly) readsCommittedSnapshot(trx, db);
       ctx = new OperationContext(request, trx, at);
       return ctx.run(work);
     });

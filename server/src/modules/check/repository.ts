@@ -35,7 +35,7 @@ interface CheckPageValues extends QueryValues {
 }
 
 // The check list: finished orders, compiled once for each set of filters.
-/** The tables the list's pages (and its kept replies) are made of, unless it is filtered by a task or waybill number. */
+/** The tables the list's replies are made of (see http/keptReplies), unless a task or waybill number filters it: those read other tables. */
 export const CHECK_LIST_TABLES = ['dispatch'];
 
 const checkPage = preparedPage(
@@ -70,8 +70,6 @@ const checkPage = preparedPage(
       ['d.finish_time', 'desc'],
       ['d.id', 'desc'],
     ],
-    // Orders only: the task and waybill filters read other tables, so such a page is read afresh.
-    keep: (v) => (v.taskNo === undefined && v.waybillNo === undefined ? CHECK_LIST_TABLES : undefined),
     // The list reads the orders under an alias; their kept counts go by the table itself.
     countAs: (db, v) => {
       if (v.keyWord !== undefined || v.taskNo !== undefined || v.waybillNo !== undefined || v.from !== undefined || v.to !== undefined) return undefined;

@@ -4,7 +4,7 @@ import { preparedPage } from '../../db/paging';
 import type { ComplaintTable } from './table';
 
 // The complaint list: compiled once. The type goes as a text, as the kept counts hold it.
-/** The tables the list's pages (and its kept replies) are made of. */
+/** The tables the list's replies are made of (see http/keptReplies). */
 export const COMPLAINT_LIST_TABLES = ['complaint'];
 
 const complaintPage = preparedPage(
@@ -14,7 +14,6 @@ const complaintPage = preparedPage(
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
-    keep: COMPLAINT_LIST_TABLES,
   },
 );
 

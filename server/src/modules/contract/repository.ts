@@ -26,7 +26,7 @@ interface ContractPageValues extends QueryValues {
 }
 
 // The contract list: compiled once for each set of filters.
-/** The tables the list's pages (and its kept replies) are made of. */
+/** The tables the list's replies are made of (see http/keptReplies). */
 export const CONTRACT_LIST_TABLES = ['contract'];
 
 const contractPage = preparedPage(
@@ -44,7 +44,6 @@ const contractPage = preparedPage(
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
-    keep: CONTRACT_LIST_TABLES,
   },
 );
 

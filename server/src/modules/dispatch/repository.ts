@@ -105,7 +105,7 @@ interface DispatchPageValues extends QueryValues {
 }
 
 // The dispatch list: compiled once for each set of filters.
-/** The tables the list's pages (and its kept replies) are made of. */
+/** The tables the list's replies are made of (see http/keptReplies). */
 export const DISPATCH_LIST_TABLES = ['dispatch'];
 
 const dispatchPage = preparedPage(
@@ -124,7 +124,6 @@ const dispatchPage = preparedPage(
       ['created_time', 'desc'],
       ['id', 'desc'],
     ],
-    keep: DISPATCH_LIST_TABLES,
   },
 );
 

@@ -44,7 +44,7 @@ interface DriverPageValues extends QueryValues {
 
 // The driver list: compiled once for each set of filters. Its total, unfiltered, is the
 // company's count of rows in company_driver.
-/** The tables the register's pages (and their kept replies) are made of. */
+/** The tables the register's replies are made of (see http/keptReplies). */
 export const DRIVER_LIST_TABLES = ['driver', 'company_driver'];
 
 const driverPage = preparedPage(
@@ -61,7 +61,6 @@ const driverPage = preparedPage(
       ['company_driver.created_at', 'desc'],
       ['company_driver.driver_id', 'desc'],
     ],
-    keep: DRIVER_LIST_TABLES,
     countAs: (db, v) => (v.status === undefined && v.keyWord === undefined ? db.selectFrom('company_driver').where('company_id', '=', v.companyId) : undefined),
   },
 );

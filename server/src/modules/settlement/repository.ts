@@ -52,7 +52,7 @@ function listValues(table: 'account_book' | 'settlement', numbers: readonly stri
 const BOOK_NUMBERS = ['no', 'relation_no'];
 
 // The receivable and payable lists and the settlement forms' picker: compiled once for each set of filters.
-/** The tables the lists' pages (and their kept replies) are made of. */
+/** The tables the lists' replies are made of (see http/keptReplies). */
 export const BOOK_LIST_TABLES = ['account_book'];
 export const SETTLEMENT_LIST_TABLES = ['settlement'];
 
@@ -66,7 +66,7 @@ const bookPage = preparedPage(
     if (v.before !== undefined) query = query.where('created_time', '<', v.before);
     return query;
   },
-  { order: ORDER, keep: BOOK_LIST_TABLES },
+  { order: ORDER },
 );
 
 export function pageAccountBook(db: Executor, f: ListFilter, page: PageQuery) {
@@ -82,7 +82,7 @@ const settlementPage = preparedPage(
     if (v.before !== undefined) query = query.where('created_time', '<', v.before);
     return query;
   },
-  { order: ORDER, keep: SETTLEMENT_LIST_TABLES },
+  { order: ORDER },
 );
 
 export function pageSettlements(db: Executor, f: ListFilter, page: PageQuery) {

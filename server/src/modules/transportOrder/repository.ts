@@ -47,7 +47,7 @@ interface WaybillPageValues extends QueryValues {
 }
 
 // The list every carrier opens first and refreshes most: compiled once for each set of filters.
-/** The tables the list's pages (and its kept replies) are made of. */
+/** The tables the list's replies are made of (see http/keptReplies). */
 export const WAYBILL_LIST_TABLES = ['transport_order'];
 
 const waybillPage = preparedPage(
@@ -66,7 +66,6 @@ const waybillPage = preparedPage(
       ['created_at', 'desc'],
       ['id', 'desc'],
     ],
-    keep: WAYBILL_LIST_TABLES,
   },
 );
 

@@ -139,7 +139,7 @@ const SORTABLE_COLUMNS = Object.fromEntries(Object.entries(TASK_SORTABLE).map(([
 // The task list and the dispatch forms' picker: compiled once for each set of filters, each
 // task with the numbers and shipper of its waybill. Its kept total is the task table's alone;
 // its pages are kept while neither the company's tasks nor its waybills change.
-/** The tables the list's pages (and its kept replies) are made of. */
+/** The tables the list's replies are made of (see http/keptReplies). */
 export const TASK_LIST_TABLES = ['transport_task', 'transport_order'];
 
 const taskPage = preparedPage(
@@ -189,7 +189,6 @@ const taskPage = preparedPage(
       if (v.type !== undefined) tasks = tasks.where('type', '=', v.type);
       return tasks;
     },
-    keep: TASK_LIST_TABLES,
   },
 );
 

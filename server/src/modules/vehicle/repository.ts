@@ -64,7 +64,7 @@ interface VehiclePageValues extends QueryValues {
 
 // The vehicle list: compiled once for each set of filters. Its total, unfiltered, is the
 // company's count of rows in vehicle_company.
-/** The tables the register's pages (and their kept replies) are made of. */
+/** The tables the register's replies are made of (see http/keptReplies). */
 export const VEHICLE_LIST_TABLES = ['vehicle', 'vehicle_company'];
 
 const vehiclePage = preparedPage(
@@ -83,7 +83,6 @@ const vehiclePage = preparedPage(
       ['vehicle_company.created_at', 'desc'],
       ['vehicle_company.vehicle_id', 'desc'],
     ],
-    keep: VEHICLE_LIST_TABLES,
     countAs: (db, v) =>
       v.status === undefined && v.plate === undefined && v.createdFrom === undefined && v.createdBefore === undefined
         ? db.selectFrom('vehicle_company').where('company_id', '=', v.companyId)
